@@ -1,0 +1,11 @@
+/**
+ * A symmetric sparse matrix stored as its lower triangle (diagonal included) in compressed
+ * sparse rows: the entries of row i are colIdx/values[rowPtr[i] .. rowPtr[i+1]), with column
+ * indices ascending and never above i.
+ */
+export interface SymmetricCsr {
+  readonly n: number;
+  readonly rowPtr: Int32Array;
+  readonly colIdx: Int32Array;
+  readonly values: Float64Array;
+}

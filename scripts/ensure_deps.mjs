@@ -1,0 +1,48 @@
+// Installs the workspace dependencies when node_modules is missing or older than the lock file,
+// so that `npm start` and `npm test` work on a fresh clone with nothing typed first.
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import path from 'node:path';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const stampFile = path.join(root, 'node_modules', '.brivant-deps-stamp');
+const manifests = [
+  'package.json',
+  'package-lock.json',
+  'app/package.json',
+  'server/package.json',
+  'engine/package.json',
+];
+
+function fingerprint() {
+  const hash = createHash('sha256');
+  for (const file of manifests) {
+    const full = path.join(root, file);
+    hash.update(file);
+    if (existsSync(full)) hash.update(readFileSync(full));
+  }
+  return hash.digest('hex');
+}
+
+function run(args) {
+  console.log(`> npm ${args.join(' ')}`);
+  return spawnSync('npm', args, { cwd: root, stdio: 'inherit' }).status === 0;
+}
+
+const wanted = fingerprint();
+const current = existsSync(stampFile) ? readFileSync(stampFile, 'utf8') : '';
+if (current !== wanted) {
+  const hasLock = existsSync(path.join(root, 'package-lock.json'));
+  // `npm ci` reproduces the committed lock exactly; a lock that no longer matches the manifests
+  // (a dependency was just added by hand) falls back to `npm install`, which repairs it.
+  const ok =
+    (hasLock && run(['ci', '--no-audit', '--no-fund'])) ||
+    run(['install', '--no-audit', '--no-fund']);
+  if (!ok) {
+    console.error('No se pudieron instalar las dependencias.');
+    process.exit(1);
+  }
+  writeFileSync(stampFile, fingerprint());
+}
