@@ -1,0 +1,32 @@
+// Component and unit tests of the client. Paper, the NFC module and the colour utilities ship
+// untranspiled ES modules, so they join the packages that babel transforms.
+const expoPreset = require('jest-expo/jest-preset');
+
+const transformed = [
+  '.pnpm',
+  'react-native',
+  '@react-native',
+  '@react-native-community',
+  'expo',
+  '@expo',
+  '@expo-google-fonts',
+  'react-navigation',
+  '@react-navigation',
+  'react-native-paper',
+  'react-native-nfc-manager',
+  'react-native-safe-area-context',
+  'react-native-screens',
+  'react-native-vector-icons',
+  '@material/material-color-utilities',
+];
+
+module.exports = {
+  preset: 'jest-expo',
+  roots: ['<rootDir>/src'],
+  setupFilesAfterEnv: ['<rootDir>/jest.setup.js'],
+  transformIgnorePatterns: [
+    `/node_modules/(?!(${transformed.join('|')}))`,
+    ...expoPreset.transformIgnorePatterns.slice(1),
+  ],
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/'],
+};
