@@ -3,3 +3,5 @@
 export type { Pedigree } from './pedigree/types.ts';
 export { UNKNOWN_PARENT } from './pedigree/types.ts';
 export type { SymmetricCsr } from './sparse/types.ts';
+export { inbreedingCoefficients, aInverse } from './relationship/index.ts';
+export type { AInverseOptions } from './relationship/index.ts';
