@@ -34,12 +34,14 @@ function run(args) {
 const wanted = fingerprint();
 const current = existsSync(stampFile) ? readFileSync(stampFile, 'utf8') : '';
 if (current !== wanted) {
+  // A fresh clone gets exactly the committed lock (`npm ci`); an existing tree is brought up to
+  // date in place by `npm install`, which does not wipe node_modules under running tools.
+  const fresh = !existsSync(path.join(root, 'node_modules'));
   const hasLock = existsSync(path.join(root, 'package-lock.json'));
-  // `npm ci` reproduces the committed lock exactly; a lock that no longer matches the manifests
-  // (a dependency was just added by hand) falls back to `npm install`, which repairs it.
   const ok =
-    (hasLock && run(['ci', '--no-audit', '--no-fund'])) ||
-    run(['install', '--no-audit', '--no-fund']);
+    fresh && hasLock
+      ? run(['ci', '--no-audit', '--no-fund'])
+      : run(['install', '--no-audit', '--no-fund']);
   if (!ok) {
     console.error('No se pudieron instalar las dependencias.');
     process.exit(1);

@@ -1,6 +1,6 @@
 // Runs node's test runner over every *.test.ts below the given folders (Node 20's --test does not
 // expand glob patterns itself). Extra arguments after `--` go to node unchanged.
-import { readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
@@ -19,7 +19,10 @@ function findTests(folder) {
   return found;
 }
 
-const files = folders.flatMap((folder) => findTests(folder)).sort();
+const files = folders
+  .filter((folder) => existsSync(folder))
+  .flatMap((folder) => findTests(folder))
+  .sort();
 if (files.length === 0) {
   console.log('ℹ tests 0\nℹ pass 0\nℹ fail 0\nℹ skipped 0');
   process.exit(0);

@@ -85,15 +85,9 @@ const steps = [
   },
 ];
 
-// Until the client has its Expo entry there is no web build to drive.
-const hasWebClient = existsSync(path.join(root, 'app', 'app.json'));
-const activeSteps = hasWebClient
-  ? steps
-  : steps.filter((step) => step.cwd !== 'app' || step.name === 'app');
-
 const totals = { passed: 0, failed: 0, skipped: 0 };
 const broken = [];
-for (const step of activeSteps) {
+for (const step of steps) {
   console.log(`\n=== ${step.name} ===`);
   const { code, text } = await run('npm', step.args, path.join(root, step.cwd));
   const counts = step.counts(text) ?? { passed: 0, failed: 0, skipped: 0 };

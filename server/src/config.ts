@@ -4,12 +4,50 @@ import { z } from 'zod';
 
 const repositoryRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
+const DAY_SECONDS = 24 * 60 * 60;
+
 const settingsSchema = z.object({
   PORT: z.coerce.number().int().min(0).max(65535).default(8080),
   BRIVANT_HOST: z.string().min(1).default('127.0.0.1'),
   BRIVANT_DATA_DIR: z.string().min(1).default(path.join(repositoryRoot, 'data')),
   BRIVANT_WEB_DIR: z.string().min(1).default(path.join(repositoryRoot, 'app', 'dist')),
+  BRIVANT_JWT_SECRET: z.string().min(32, 'debe tener al menos 32 caracteres').optional(),
+  BRIVANT_TOKEN_TTL: z.coerce
+    .number()
+    .int()
+    .min(60)
+    .default(7 * DAY_SECONDS),
+  SMTP_URL: z.url().optional(),
+  BRIVANT_MAIL_FROM: z.string().min(3).default('Brivant <no-reply@brivant.local>'),
+  BRIVANT_PUBLIC_ORIGIN: z.url().optional(),
+  BRIVANT_DEMO: z.string().default('1'),
+  BRIVANT_DEMO_PASSWORD: z.string().min(6, 'debe tener al menos 6 caracteres').optional(),
+  BRIVANT_LOGIN_RATE_MAX: z.coerce.number().int().min(1).default(10),
+  BRIVANT_REGISTER_RATE_MAX: z.coerce.number().int().min(1).default(10),
+  BRIVANT_RESET_RATE_MAX: z.coerce.number().int().min(1).default(5),
+  BRIVANT_RATE_WINDOW: z.coerce.number().int().min(1).default(15 * 60),
+  BRIVANT_BODY_LIMIT: z.coerce
+    .number()
+    .int()
+    .min(1024)
+    .default(64 * 1024),
+  BRIVANT_LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'silent']).default('info'),
 });
+
+/** Cost of the argon2id password hash; tests lower it, production keeps the default. */
+export interface PasswordHashCost {
+  memoryCost: number;
+  timeCost: number;
+  parallelism: number;
+}
+
+/** How many attempts one client address may make in one window on the account routes. */
+export interface RateLimits {
+  windowSeconds: number;
+  login: number;
+  register: number;
+  passwordReset: number;
+}
 
 /** Everything the service needs to know at start, checked before anything listens. */
 export interface AppConfig {
@@ -18,6 +56,55 @@ export interface AppConfig {
   dataDir: string;
   /** The web client's build; absent or empty means the service answers only /api. */
   webDir: string;
+  /** Signing secret of the session tokens; absent means one kept in the data directory. */
+  jwtSecret: string | undefined;
+  tokenTtlSeconds: number;
+  smtpUrl: string | undefined;
+  mailFrom: string;
+  /** Origin written into mailed links (confirmation, password reset). */
+  publicOrigin: string;
+  demo: { enabled: boolean; password: string | undefined };
+  rateLimits: RateLimits;
+  bodyLimitBytes: number;
+  passwordHash: PasswordHashCost;
+  logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'silent';
+}
+
+/** What a caller must give; everything else takes the defaults of `resolveConfig`. */
+export type AppConfigInput = Pick<AppConfig, 'port' | 'host' | 'dataDir' | 'webDir'> &
+  Partial<Omit<AppConfig, 'port' | 'host' | 'dataDir' | 'webDir'>>;
+
+export const DEFAULT_PASSWORD_HASH: PasswordHashCost = {
+  memoryCost: 19456,
+  timeCost: 2,
+  parallelism: 1,
+};
+
+export const DEFAULT_RATE_LIMITS: RateLimits = {
+  windowSeconds: 15 * 60,
+  login: 10,
+  register: 10,
+  passwordReset: 5,
+};
+
+/**
+ * Completes a partial configuration. A service built from code (tests, tools) gets no demo data
+ * and no log unless asked, so that it starts fast and quiet.
+ */
+export function resolveConfig(input: AppConfigInput): AppConfig {
+  return {
+    jwtSecret: undefined,
+    tokenTtlSeconds: 7 * DAY_SECONDS,
+    smtpUrl: undefined,
+    mailFrom: 'Brivant <no-reply@brivant.local>',
+    publicOrigin: `http://127.0.0.1:${input.port}`,
+    demo: { enabled: false, password: undefined },
+    rateLimits: DEFAULT_RATE_LIMITS,
+    bodyLimitBytes: 64 * 1024,
+    passwordHash: DEFAULT_PASSWORD_HASH,
+    logLevel: 'silent',
+    ...input,
+  };
 }
 
 export class ConfigError extends Error {}
@@ -30,10 +117,27 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     throw new ConfigError(`Configuración no válida: ${problems.join('; ')}`);
   }
   const settings = parsed.data;
-  return {
+  return resolveConfig({
     port: settings.PORT,
     host: settings.BRIVANT_HOST,
     dataDir: path.resolve(settings.BRIVANT_DATA_DIR),
     webDir: path.resolve(settings.BRIVANT_WEB_DIR),
-  };
+    jwtSecret: settings.BRIVANT_JWT_SECRET,
+    tokenTtlSeconds: settings.BRIVANT_TOKEN_TTL,
+    smtpUrl: settings.SMTP_URL,
+    mailFrom: settings.BRIVANT_MAIL_FROM,
+    publicOrigin: (
+      settings.BRIVANT_PUBLIC_ORIGIN ?? `http://${settings.BRIVANT_HOST}:${settings.PORT}`
+    ).replace(/\/+$/, ''),
+    demo: { enabled: settings.BRIVANT_DEMO.trim() !== '0', password: settings.BRIVANT_DEMO_PASSWORD },
+    rateLimits: {
+      windowSeconds: settings.BRIVANT_RATE_WINDOW,
+      login: settings.BRIVANT_LOGIN_RATE_MAX,
+      register: settings.BRIVANT_REGISTER_RATE_MAX,
+      passwordReset: settings.BRIVANT_RESET_RATE_MAX,
+    },
+    bodyLimitBytes: settings.BRIVANT_BODY_LIMIT,
+    passwordHash: DEFAULT_PASSWORD_HASH,
+    logLevel: settings.BRIVANT_LOG_LEVEL,
+  });
 }
