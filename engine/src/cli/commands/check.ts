@@ -1,0 +1,25 @@
+import type { CliCommand } from '../command.ts';
+import { EXIT_BAD_INPUT } from '../command.ts';
+import { PEDIGREE_OPTIONS } from '../load_pedigree.ts';
+import { readPedigreeText } from '../pedigree_file.ts';
+
+/** The report of a pedigree file: every error and warning, with the ids involved. */
+export const checkCommand: CliCommand = {
+  name: 'check',
+  summary: 'revisa un pedigrí y lista sus errores y avisos',
+  options: PEDIGREE_OPTIONS,
+  run(context) {
+    const text = context.readText(context.options.requiredText('pedigree'));
+    const result = readPedigreeText(text, {
+      hermaphrodite: context.options.flag('hermaphrodite'),
+    });
+    const output = { errors: result.errors, warnings: result.warnings };
+    if (result.ok) return { output };
+    const count = result.errors.length;
+    return {
+      output,
+      exitCode: EXIT_BAD_INPUT,
+      message: count === 1 ? 'El pedigrí tiene un error.' : `El pedigrí tiene ${count} errores.`,
+    };
+  },
+};

@@ -1,0 +1,15 @@
+import type { CliCommand } from '../command.ts';
+import { ainvCommand } from './ainv.ts';
+import { checkCommand } from './check.ts';
+import { inbreedingCommand } from './inbreeding.ts';
+import { matingCommand } from './mating.ts';
+import { relationshipCommand } from './relationship.ts';
+
+/** Every command of the tool, in the order the usage text lists them. Add new ones here. */
+export const COMMANDS: readonly CliCommand[] = [
+  checkCommand,
+  inbreedingCommand,
+  relationshipCommand,
+  ainvCommand,
+  matingCommand,
+];

@@ -1,0 +1,71 @@
+import { PedigreeError } from '../pedigree/errors.ts';
+import type { CliCommand, CommandContext } from './command.ts';
+import { CliError, EXIT_BAD_INPUT, EXIT_USAGE } from './command.ts';
+import { COMMANDS } from './commands/index.ts';
+import { parseOptions } from './options.ts';
+import { readTextFile } from './text_file.ts';
+import { commandUsage, toolUsage } from './usage.ts';
+
+export interface CliIo {
+  readonly stdout: (text: string) => void;
+  readonly stderr: (text: string) => void;
+  /** Folder relative file names are resolved against. */
+  readonly baseDir: string;
+}
+
+/**
+ * Runs one command line and answers its exit code. Results go to stdout as one JSON document;
+ * everything meant for a person (errors, warnings) goes to stderr, in Spanish, so that a program
+ * reading stdout never sees it.
+ */
+export async function runCli(
+  argv: readonly string[],
+  io: CliIo,
+  commands: readonly CliCommand[] = COMMANDS,
+): Promise<number> {
+  const [name, ...rest] = argv;
+  if (name === undefined || name === '--help' || name === '-h') {
+    (name === undefined ? io.stderr : io.stdout)(toolUsage(commands) + '\n');
+    return name === undefined ? EXIT_USAGE : 0;
+  }
+  const command = commands.find((c) => c.name === name);
+  if (command === undefined) {
+    io.stderr(`Orden desconocida: «${name}».\n\n${toolUsage(commands)}\n`);
+    return EXIT_USAGE;
+  }
+  if (rest.includes('--help') || rest.includes('-h')) {
+    io.stdout(commandUsage(command) + '\n');
+    return 0;
+  }
+  try {
+    const context: CommandContext = {
+      options: parseOptions(rest, command.options),
+      readText: (file) => readTextFile(file, io.baseDir),
+      warn: (message) => io.stderr(message + '\n'),
+    };
+    const result = await command.run(context);
+    io.stdout(JSON.stringify(result.output) + '\n');
+    if (result.message !== undefined) io.stderr(result.message + '\n');
+    return result.exitCode ?? 0;
+  } catch (error) {
+    return reportFailure(error, command, io);
+  }
+}
+
+function reportFailure(error: unknown, command: CliCommand, io: CliIo): number {
+  if (error instanceof PedigreeError) {
+    const lines = error.issues.map((issue) => `- ${issue.message}`);
+    io.stderr(
+      `${error.issues.length === 1 ? 'El pedigrí tiene un error' : `El pedigrí tiene ${error.issues.length} errores`}:\n${lines.join('\n')}\n`,
+    );
+    return EXIT_BAD_INPUT;
+  }
+  if (error instanceof CliError) {
+    const hint = error.exitCode === EXIT_USAGE ? `\n\n${commandUsage(command)}` : '';
+    io.stderr(`${error.message}${hint}\n`);
+    return error.exitCode;
+  }
+  // The engine's typed errors carry a message meant for the person.
+  io.stderr(`${error instanceof Error ? error.message : String(error)}\n`);
+  return EXIT_BAD_INPUT;
+}
