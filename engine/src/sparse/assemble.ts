@@ -82,8 +82,8 @@ export function assembleSymmetric(triplets: Triplets): AssembledPattern {
   const lower = new Int32Array(count);
   const upper = new Int32Array(count);
   for (let t = 0; t < count; t++) {
-    const r = rows[t]!;
-    const c = cols[t]!;
+    const r = rows[t];
+    const c = cols[t];
     if (r < 0 || c < 0 || r >= n || c >= n) {
       throw new RangeError(`entry (${r}, ${c}) lies outside a ${n} x ${n} matrix`);
     }
@@ -101,20 +101,20 @@ export function assembleSymmetric(triplets: Triplets): AssembledPattern {
   let prevRow = -1;
   let prevCol = -1;
   for (let k = 0; k < count; k++) {
-    const t = byRow[k]!;
-    const r = lower[t]!;
-    const c = upper[t]!;
+    const t = byRow[k];
+    const r = lower[t];
+    const c = upper[t];
     if (r !== prevRow || c !== prevCol) {
       colIdx[nnz] = c;
-      rowPtr[r + 1]!++;
+      rowPtr[r + 1]++;
       nnz++;
       prevRow = r;
       prevCol = c;
     }
-    summed[nnz - 1]! += values[t]!;
+    summed[nnz - 1] += values[t];
     position[t] = nnz - 1;
   }
-  for (let i = 0; i < n; i++) rowPtr[i + 1]! += rowPtr[i]!;
+  for (let i = 0; i < n; i++) rowPtr[i + 1] += rowPtr[i];
   return {
     matrix: { n, rowPtr, colIdx: colIdx.slice(0, nnz), values: summed.slice(0, nnz) },
     position,
@@ -124,12 +124,12 @@ export function assembleSymmetric(triplets: Triplets): AssembledPattern {
 /** A stable ordering of the triplets (taken in `within` order, or natural order) by `keys`. */
 function countingOrder(keys: Int32Array, n: number, within: Int32Array | null): Int32Array {
   const start = new Int32Array(n + 1);
-  for (let t = 0; t < keys.length; t++) start[keys[t]! + 1]!++;
-  for (let i = 0; i < n; i++) start[i + 1]! += start[i]!;
+  for (let t = 0; t < keys.length; t++) start[keys[t] + 1]++;
+  for (let i = 0; i < n; i++) start[i + 1] += start[i];
   const order = new Int32Array(keys.length);
   for (let k = 0; k < keys.length; k++) {
-    const t = within === null ? k : within[k]!;
-    order[start[keys[t]!]!++] = t;
+    const t = within === null ? k : within[k];
+    order[start[keys[t]]++] = t;
   }
   return order;
 }
@@ -142,8 +142,8 @@ export function addMatrixEntries(
   scale = 1,
 ): void {
   for (let i = 0; i < matrix.n; i++) {
-    for (let p = matrix.rowPtr[i]!; p < matrix.rowPtr[i + 1]!; p++) {
-      list.add(i + offset, matrix.colIdx[p]! + offset, matrix.values[p]! * scale);
+    for (let p = matrix.rowPtr[i]; p < matrix.rowPtr[i + 1]; p++) {
+      list.add(i + offset, matrix.colIdx[p] + offset, matrix.values[p] * scale);
     }
   }
 }

@@ -16,14 +16,14 @@ export interface DenseCholesky {
 export function denseCholesky(a: Float64Array, n: number): DenseCholesky | { failedAt: number } {
   const l = new Float64Array(n * n);
   for (let j = 0; j < n; j++) {
-    let d = a[j * n + j]!;
-    for (let k = 0; k < j; k++) d -= l[j * n + k]! ** 2;
-    if (!(d > 1e-12 * Math.abs(a[j * n + j]!)) || d <= 0) return { failedAt: j };
+    let d = a[j * n + j];
+    for (let k = 0; k < j; k++) d -= l[j * n + k] ** 2;
+    if (!(d > 1e-12 * Math.abs(a[j * n + j])) || d <= 0) return { failedAt: j };
     const ljj = Math.sqrt(d);
     l[j * n + j] = ljj;
     for (let i = j + 1; i < n; i++) {
-      let s = a[i * n + j]!;
-      for (let k = 0; k < j; k++) s -= l[i * n + k]! * l[j * n + k]!;
+      let s = a[i * n + j];
+      for (let k = 0; k < j; k++) s -= l[i * n + k] * l[j * n + k];
       l[i * n + j] = s / ljj;
     }
   }
@@ -35,14 +35,14 @@ export function choleskySolve(f: DenseCholesky, b: Float64Array): Float64Array {
   const { n, l } = f;
   const x = Float64Array.from(b);
   for (let i = 0; i < n; i++) {
-    let s = x[i]!;
-    for (let k = 0; k < i; k++) s -= l[i * n + k]! * x[k]!;
-    x[i] = s / l[i * n + i]!;
+    let s = x[i];
+    for (let k = 0; k < i; k++) s -= l[i * n + k] * x[k];
+    x[i] = s / l[i * n + i];
   }
   for (let i = n - 1; i >= 0; i--) {
-    let s = x[i]!;
-    for (let k = i + 1; k < n; k++) s -= l[k * n + i]! * x[k]!;
-    x[i] = s / l[i * n + i]!;
+    let s = x[i];
+    for (let k = i + 1; k < n; k++) s -= l[k * n + i] * x[k];
+    x[i] = s / l[i * n + i];
   }
   return x;
 }
@@ -64,7 +64,7 @@ export function choleskyInverse(f: DenseCholesky): Float64Array {
 /** log det A from its Cholesky factor. */
 export function choleskyLogDet(f: DenseCholesky): number {
   let s = 0;
-  for (let i = 0; i < f.n; i++) s += 2 * Math.log(f.l[i * f.n + i]!);
+  for (let i = 0; i < f.n; i++) s += 2 * Math.log(f.l[i * f.n + i]);
   return s;
 }
 
@@ -78,9 +78,9 @@ export function dependentColumns(a: Float64Array, n: number, tolerance = 1e-9): 
   const l = new Float64Array(n * n);
   const dependent: boolean[] = new Array<boolean>(n).fill(false);
   for (let j = 0; j < n; j++) {
-    const ajj = a[j * n + j]!;
+    const ajj = a[j * n + j];
     let d = ajj;
-    for (let k = 0; k < j; k++) d -= l[j * n + k]! ** 2;
+    for (let k = 0; k < j; k++) d -= l[j * n + k] ** 2;
     if (!(ajj > 0) || d <= tolerance * ajj) {
       dependent[j] = true;
       continue;
@@ -88,8 +88,8 @@ export function dependentColumns(a: Float64Array, n: number, tolerance = 1e-9): 
     const ljj = Math.sqrt(d);
     l[j * n + j] = ljj;
     for (let i = j + 1; i < n; i++) {
-      let s = a[i * n + j]!;
-      for (let k = 0; k < j; k++) s -= l[i * n + k]! * l[j * n + k]!;
+      let s = a[i * n + j];
+      for (let k = 0; k < j; k++) s -= l[i * n + k] * l[j * n + k];
       l[i * n + j] = s / ljj;
     }
   }
@@ -101,7 +101,7 @@ export function denseSubmatrix(a: Float64Array, n: number, keep: readonly number
   const m = keep.length;
   const out = new Float64Array(m * m);
   for (let i = 0; i < m; i++) {
-    for (let j = 0; j < m; j++) out[i * m + j] = a[keep[i]! * n + keep[j]!]!;
+    for (let j = 0; j < m; j++) out[i * m + j] = a[keep[i] * n + keep[j]]!;
   }
   return out;
 }

@@ -5,20 +5,20 @@ export function symmetricMultiply(m: SymmetricCsr, x: Float64Array, out: Float64
   const { n, rowPtr, colIdx, values } = m;
   out.fill(0);
   for (let i = 0; i < n; i++) {
-    const xi = x[i]!;
+    const xi = x[i];
     let sum = 0;
-    const end = rowPtr[i + 1]!;
-    for (let p = rowPtr[i]!; p < end; p++) {
-      const j = colIdx[p]!;
-      const v = values[p]!;
+    const end = rowPtr[i + 1];
+    for (let p = rowPtr[i]; p < end; p++) {
+      const j = colIdx[p];
+      const v = values[p];
       if (j === i) {
         sum += v * xi;
       } else {
-        sum += v * x[j]!;
-        out[j]! += v * xi;
+        sum += v * x[j];
+        out[j] += v * xi;
       }
     }
-    out[i]! += sum;
+    out[i] += sum;
   }
 }
 
@@ -26,19 +26,19 @@ export function symmetricMultiply(m: SymmetricCsr, x: Float64Array, out: Float64
 export function diagonalOf(m: SymmetricCsr): Float64Array {
   const d = new Float64Array(m.n);
   for (let i = 0; i < m.n; i++) {
-    const last = m.rowPtr[i + 1]! - 1;
-    if (last >= m.rowPtr[i]! && m.colIdx[last] === i) d[i] = m.values[last]!;
+    const last = m.rowPtr[i + 1] - 1;
+    if (last >= m.rowPtr[i] && m.colIdx[last] === i) d[i] = m.values[last]!;
   }
   return d;
 }
 
 /** Index in `values` of entry (row, col) with row >= col, or -1 when it is not stored. */
 export function entryIndex(m: SymmetricCsr, row: number, col: number): number {
-  let lo = m.rowPtr[row]!;
-  let hi = m.rowPtr[row + 1]! - 1;
+  let lo = m.rowPtr[row];
+  let hi = m.rowPtr[row + 1] - 1;
   while (lo <= hi) {
     const mid = (lo + hi) >> 1;
-    const c = m.colIdx[mid]!;
+    const c = m.colIdx[mid];
     if (c === col) return mid;
     if (c < col) lo = mid + 1;
     else hi = mid - 1;
@@ -50,8 +50,8 @@ export function entryIndex(m: SymmetricCsr, row: number, col: number): number {
 export function toDense(m: SymmetricCsr): Float64Array {
   const dense = new Float64Array(m.n * m.n);
   for (let i = 0; i < m.n; i++) {
-    for (let p = m.rowPtr[i]!; p < m.rowPtr[i + 1]!; p++) {
-      const j = m.colIdx[p]!;
+    for (let p = m.rowPtr[i]; p < m.rowPtr[i + 1]; p++) {
+      const j = m.colIdx[p];
       dense[i * m.n + j] = m.values[p]!;
       dense[j * m.n + i] = m.values[p]!;
     }
@@ -61,6 +61,6 @@ export function toDense(m: SymmetricCsr): Float64Array {
 
 export function dot(a: Float64Array, b: Float64Array): number {
   let s = 0;
-  for (let i = 0; i < a.length; i++) s += a[i]! * b[i]!;
+  for (let i = 0; i < a.length; i++) s += a[i] * b[i];
   return s;
 }

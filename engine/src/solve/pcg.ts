@@ -1,0 +1,151 @@
+import { dot, symmetricMultiply } from '../sparse/kernels.ts';
+import type { SymmetricCsr } from '../sparse/types.ts';
+import { choleskySolve, denseCholesky, type DenseCholesky } from '../sparse/dense.ts';
+import { SingularSystemError } from './errors.ts';
+
+/**
+ * Block-Jacobi preconditioner: the inverse diagonal for most equations and, for one contiguous
+ * block (the fixed effects, few but coupled to everything), the exact inverse of that block.
+ * Solving the fixed block exactly removes the slowest direction of plain Jacobi iteration.
+ */
+export interface Preconditioner {
+  apply(r: Float64Array, z: Float64Array): void;
+}
+
+export function blockJacobi(
+  m: SymmetricCsr,
+  block: { start: number; size: number } | null,
+  describe: (equation: number) => string,
+): Preconditioner {
+  const inverseDiagonal = new Float64Array(m.n);
+  for (let i = 0; i < m.n; i++) {
+    const last = m.rowPtr[i + 1] - 1;
+    const dii = last >= m.rowPtr[i] && m.colIdx[last] === i ? m.values[last] : 0;
+    if (!(dii > 0)) {
+      throw new SingularSystemError(describe(i), 'su ecuación tiene diagonal nula o negativa.');
+    }
+    inverseDiagonal[i] = 1 / dii;
+  }
+  const dense = block && block.size > 0 ? blockFactor(m, block, describe) : null;
+  return {
+    apply(r, z) {
+      for (let i = 0; i < r.length; i++) z[i] = r[i] * inverseDiagonal[i];
+      if (dense && block) {
+        const x = choleskySolve(dense, r.subarray(block.start, block.start + block.size));
+        z.set(x, block.start);
+      }
+    },
+  };
+}
+
+function blockFactor(
+  m: SymmetricCsr,
+  block: { start: number; size: number },
+  describe: (equation: number) => string,
+): DenseCholesky {
+  const { start, size } = block;
+  const a = new Float64Array(size * size);
+  for (let i = start; i < start + size; i++) {
+    for (let p = m.rowPtr[i]; p < m.rowPtr[i + 1]; p++) {
+      const j = m.colIdx[p];
+      if (j < start) continue;
+      a[(i - start) * size + (j - start)] = m.values[p]!;
+      a[(j - start) * size + (i - start)] = m.values[p]!;
+    }
+  }
+  const f = denseCholesky(a, size);
+  if ('failedAt' in f) {
+    throw new SingularSystemError(
+      describe(start + f.failedAt),
+      'es combinación lineal de otros efectos fijos.',
+    );
+  }
+  return f;
+}
+
+export interface PcgOptions {
+  /** Stop when ‖b − Cx‖ / ‖b‖ falls to this. */
+  readonly tolerance: number;
+  readonly maxIterations: number;
+}
+
+export interface PcgResult {
+  readonly x: Float64Array;
+  readonly iterations: number;
+  readonly converged: boolean;
+  /** ‖b − Cx‖ / ‖b‖ of the returned x, recomputed from scratch. */
+  readonly relativeResidual: number;
+}
+
+/** How often the residual is recomputed from the matrix, so rounding cannot fake convergence. */
+const RESIDUAL_REFRESH = 50;
+
+/** Preconditioned conjugate gradients for a symmetric positive definite system, from x = 0. */
+export function preconditionedConjugateGradient(
+  m: SymmetricCsr,
+  b: Float64Array,
+  preconditioner: Preconditioner,
+  options: PcgOptions,
+  describe: (equation: number) => string,
+): PcgResult {
+  const n = m.n;
+  const x = new Float64Array(n);
+  const r = Float64Array.from(b);
+  const z = new Float64Array(n);
+  const q = new Float64Array(n);
+  const bNorm = Math.sqrt(dot(b, b));
+  if (bNorm === 0) return { x, iterations: 0, converged: true, relativeResidual: 0 };
+  preconditioner.apply(r, z);
+  const p = Float64Array.from(z);
+  let rz = dot(r, z);
+  let iterations = 0;
+  let relative = 1;
+  while (iterations < options.maxIterations) {
+    symmetricMultiply(m, p, q);
+    const curvature = dot(p, q);
+    if (!(curvature > 0)) {
+      throw new SingularSystemError(
+        describe(largestIndex(p)),
+        'la matriz de coeficientes no es definida positiva.',
+      );
+    }
+    const alpha = rz / curvature;
+    for (let i = 0; i < n; i++) {
+      x[i] += alpha * p[i];
+      r[i] -= alpha * q[i];
+    }
+    iterations++;
+    if (iterations % RESIDUAL_REFRESH === 0) trueResidual(m, b, x, r, q);
+    relative = Math.sqrt(dot(r, r)) / bNorm;
+    if (relative <= options.tolerance) {
+      trueResidual(m, b, x, r, q);
+      relative = Math.sqrt(dot(r, r)) / bNorm;
+      if (relative <= options.tolerance) break;
+    }
+    preconditioner.apply(r, z);
+    const rzNext = dot(r, z);
+    const beta = rzNext / rz;
+    rz = rzNext;
+    for (let i = 0; i < n; i++) p[i] = z[i] + beta * p[i];
+  }
+  trueResidual(m, b, x, r, q);
+  relative = Math.sqrt(dot(r, r)) / bNorm;
+  return { x, iterations, converged: relative <= options.tolerance, relativeResidual: relative };
+}
+
+function trueResidual(
+  m: SymmetricCsr,
+  b: Float64Array,
+  x: Float64Array,
+  r: Float64Array,
+  scratch: Float64Array,
+): void {
+  symmetricMultiply(m, x, scratch);
+  for (let i = 0; i < r.length; i++) r[i] = b[i] - scratch[i];
+}
+
+function largestIndex(v: Float64Array): number {
+  let best = 0;
+  for (let i = 1; i < v.length; i++) if (Math.abs(v[i]) > Math.abs(v[best])) best = i;
+  return best;
+}
