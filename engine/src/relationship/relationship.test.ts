@@ -1,0 +1,165 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { Pedigree } from '../pedigree/types.ts';
+import { aInverse } from './ainverse.ts';
+import { inbreedingCoefficients } from './inbreeding.ts';
+import { additiveRelationship, coancestry, relationshipMatrix } from './matrix.ts';
+import { denseFromLower, distanceFromIdentity, multiply, tabularA } from './testing/dense.ts';
+import { randomPedigree } from './testing/random_pedigree.ts';
+
+function pedigreeOf(parents: readonly [number, number][]): Pedigree {
+  return {
+    ids: parents.map((_, i) => String(i + 1)),
+    sire: Int32Array.from(parents, ([s]) => s),
+    dam: Int32Array.from(parents, ([, d]) => d),
+  };
+}
+
+function assertClose(actual: ArrayLike<number>, expected: ArrayLike<number>, tolerance = 1e-12) {
+  assert.equal(actual.length, expected.length);
+  for (let k = 0; k < expected.length; k++) {
+    assert.ok(
+      Math.abs(actual[k] - expected[k]) <= tolerance,
+      `position ${k}: ${actual[k]} instead of ${expected[k]}`,
+    );
+  }
+}
+
+// Six animals of the classic worked example of animal-model textbooks (Mrode, Linear Models
+// for the Prediction of Animal Breeding Values, example 2.1): 3 = 1 × 2, 4 = 1 × ?,
+// 5 = 4 × 3, 6 = 5 × 2. Animals 5 and 6 are inbred (F = 1/8).
+const textbook = pedigreeOf([
+  [-1, -1],
+  [-1, -1],
+  [0, 1],
+  [0, -1],
+  [3, 2],
+  [4, 1],
+]);
+
+void describe('worked textbook example', () => {
+  void it('gives the published inbreeding coefficients', () => {
+    assertClose(inbreedingCoefficients(textbook), [0, 0, 0, 0, 0.125, 0.125]);
+  });
+
+  void it('gives the published relationship matrix', () => {
+    const a = relationshipMatrix(textbook, [0, 1, 2, 3, 4, 5]);
+    const expected = [
+      [1, 0, 0.5, 0.5, 0.5, 0.25],
+      [0, 1, 0.5, 0, 0.25, 0.625],
+      [0.5, 0.5, 1, 0.25, 0.625, 0.5625],
+      [0.5, 0, 0.25, 1, 0.625, 0.3125],
+      [0.5, 0.25, 0.625, 0.625, 1.125, 0.6875],
+      [0.25, 0.625, 0.5625, 0.3125, 0.6875, 1.125],
+    ];
+    expected.forEach((row, i) => assertClose(a[i], row));
+  });
+
+  void it('gives the published A-inverse with inbreeding and when inbreeding is ignored', () => {
+    const withF = [
+      [11 / 6, 0.5, -1, -2 / 3, 0, 0],
+      [0.5, 61 / 30, -1, 0, 8 / 15, -16 / 15],
+      [-1, -1, 2.5, 0.5, -1, 0],
+      [-2 / 3, 0, 0.5, 11 / 6, -1, 0],
+      [0, 8 / 15, -1, -1, 38 / 15, -16 / 15],
+      [0, -16 / 15, 0, 0, -16 / 15, 32 / 15],
+    ];
+    const withoutF = [
+      [11 / 6, 0.5, -1, -2 / 3, 0, 0],
+      [0.5, 2, -1, 0, 0.5, -1],
+      [-1, -1, 2.5, 0.5, -1, 0],
+      [-2 / 3, 0, 0.5, 11 / 6, -1, 0],
+      [0, 0.5, -1, -1, 2.5, -1],
+      [0, -1, 0, 0, -1, 2],
+    ];
+    denseFromLower(aInverse(textbook)).forEach((row, i) => assertClose(row, withF[i]));
+    denseFromLower(aInverse(textbook, { inbreeding: 'ignore' })).forEach((row, i) =>
+      assertClose(row, withoutF[i]),
+    );
+  });
+});
+
+void describe('invariants on random pedigrees', () => {
+  const cases = [
+    { name: 'separate sexes', seed: 11, hermaphrodite: false },
+    { name: 'separate sexes, another draw', seed: 12, hermaphrodite: false },
+    { name: 'hermaphrodites with selfing', seed: 13, hermaphrodite: true },
+  ];
+  for (const { name, seed, hermaphrodite } of cases) {
+    const pedigree = randomPedigree({ animals: 60, seed, hermaphrodite });
+    const a = tabularA(pedigree);
+
+    void it(`${name}: inbreeding is the diagonal of A minus one`, () => {
+      const f = inbreedingCoefficients(pedigree);
+      assertClose(
+        f,
+        a.map((row, i) => row[i] - 1),
+      );
+      assert.ok(
+        f.some((v) => v > 0.2),
+        'the draw must contain strongly inbred animals',
+      );
+    });
+
+    void it(`${name}: A-inverse times A is the identity`, () => {
+      assert.ok(distanceFromIdentity(multiply(denseFromLower(aInverse(pedigree)), a)) < 1e-9);
+    });
+
+    void it(`${name}: ignoring inbreeding equals giving every animal F = 0, which no longer inverts A`, () => {
+      const ignoring = denseFromLower(aInverse(pedigree, { inbreeding: 'ignore' }));
+      const givenZeros = denseFromLower(
+        aInverse(pedigree, { inbreeding: new Float64Array(pedigree.ids.length) }),
+      );
+      assert.deepEqual(ignoring, givenZeros);
+      assert.ok(distanceFromIdentity(multiply(ignoring, a)) > 1e-3, 'inbreeding must matter here');
+    });
+
+    void it(`${name}: the matrix of chosen animals is the matching block of A`, () => {
+      const chosen = [59, 3, 41, 42, 17];
+      const block = relationshipMatrix(pedigree, chosen);
+      chosen.forEach((r, i) =>
+        assertClose(
+          block[i],
+          chosen.map((c) => a[r][c]),
+        ),
+      );
+      assertClose([coancestry(pedigree, 59, 41)], [a[59][41] / 2]);
+      assertClose([additiveRelationship(pedigree, 42, 42)], [a[42][42]]);
+    });
+  }
+
+  void it('stores A-inverse as a lower triangle with ascending columns', () => {
+    const inverse = aInverse(randomPedigree({ animals: 200, seed: 5 }));
+    for (let i = 0; i < inverse.n; i++) {
+      const cols = inverse.colIdx.subarray(inverse.rowPtr[i], inverse.rowPtr[i + 1]);
+      assert.equal(cols[cols.length - 1], i, 'the diagonal closes each row');
+      for (let k = 1; k < cols.length; k++) assert.ok(cols[k - 1] < cols[k]);
+    }
+  });
+
+  void it('leaves its inputs untouched', () => {
+    const pedigree = randomPedigree({ animals: 40, seed: 3 });
+    const sire = pedigree.sire.slice();
+    const f = inbreedingCoefficients(pedigree);
+    const given = f.slice();
+    aInverse(pedigree, { inbreeding: f });
+    relationshipMatrix(pedigree, [39, 20]);
+    assert.deepEqual(pedigree.sire, sire);
+    assert.deepEqual(f, given);
+  });
+});
+
+void describe('bad arguments', () => {
+  void it('rejects inbreeding of the wrong length and animals outside the pedigree', () => {
+    assert.throws(() => aInverse(textbook, { inbreeding: new Float64Array(2) }), RangeError);
+    assert.throws(() => relationshipMatrix(textbook, [0, 6]), RangeError);
+  });
+
+  void it('rejects a pedigree whose parents do not precede their offspring', () => {
+    const unordered = pedigreeOf([
+      [1, -1],
+      [-1, -1],
+    ]);
+    assert.throws(() => inbreedingCoefficients(unordered), /sin ordenar/);
+  });
+});
