@@ -1,11 +1,48 @@
 import Fastify from 'fastify';
-import type { FastifyInstance } from 'fastify';
-import type { AppConfig } from './config.ts';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import './app_types.ts';
+import { resolveConfig } from './config.ts';
+import type { AppConfigInput } from './config.ts';
+import { seedDemo } from './demo/seed.ts';
+import { createMailer } from './mail/mailer.ts';
+import { registerAuth } from './plugins/auth.ts';
+import { registerDatabase } from './plugins/database.ts';
+import { registerErrorHandler } from './plugins/error_handler.ts';
+import { registerJsonBody } from './plugins/json_body.ts';
+import { registerRateLimit } from './plugins/rate_limit.ts';
 import { registerWebClient } from './plugins/web_client.ts';
+import { apiRoutes } from './routes/index.ts';
+
+/** Request lines in the log name the path but never the one-time token of a mailed link. */
+function requestForLog(request: FastifyRequest): Record<string, unknown> {
+  return {
+    method: request.method,
+    url: request.url.replace(/([?&]token=)[^&]*/g, '$1[oculto]'),
+    remoteAddress: request.ip,
+  };
+}
 
 /** Builds the service without listening, so tests can drive it with `inject`. */
-export async function buildApp(config: AppConfig): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false });
+export async function buildApp(input: AppConfigInput): Promise<FastifyInstance> {
+  const config = resolveConfig(input);
+  const app = Fastify({
+    logger:
+      config.logLevel === 'silent'
+        ? false
+        : { level: config.logLevel, serializers: { req: requestForLog } },
+    bodyLimit: config.bodyLimitBytes,
+    // Ids are opaque texts of the client; they may be long but not unbounded.
+    routerOptions: { maxParamLength: 500 },
+  });
+  app.decorate('config', config);
+  registerJsonBody(app, config.bodyLimitBytes);
+  registerErrorHandler(app);
+  registerDatabase(app, config.dataDir);
+  registerAuth(app);
+  app.decorate('mailer', createMailer(config, app.log));
+  app.decorate('demoSignIn', config.demo.enabled ? await seedDemo(app) : null);
+  await registerRateLimit(app);
+  await app.register(apiRoutes, { prefix: '/api' });
   await registerWebClient(app, config.webDir);
   return app;
 }

@@ -10,7 +10,10 @@ const settingsSchema = z.object({
   PORT: z.coerce.number().int().min(0).max(65535).default(8080),
   BRIVANT_HOST: z.string().min(1).default('127.0.0.1'),
   BRIVANT_DATA_DIR: z.string().min(1).default(path.join(repositoryRoot, 'data')),
-  BRIVANT_WEB_DIR: z.string().min(1).default(path.join(repositoryRoot, 'app', 'dist')),
+  BRIVANT_WEB_DIR: z
+    .string()
+    .min(1)
+    .default(path.join(repositoryRoot, 'app', 'dist')),
   BRIVANT_JWT_SECRET: z.string().min(32, 'debe tener al menos 32 caracteres').optional(),
   BRIVANT_TOKEN_TTL: z.coerce
     .number()
@@ -25,7 +28,11 @@ const settingsSchema = z.object({
   BRIVANT_LOGIN_RATE_MAX: z.coerce.number().int().min(1).default(10),
   BRIVANT_REGISTER_RATE_MAX: z.coerce.number().int().min(1).default(10),
   BRIVANT_RESET_RATE_MAX: z.coerce.number().int().min(1).default(5),
-  BRIVANT_RATE_WINDOW: z.coerce.number().int().min(1).default(15 * 60),
+  BRIVANT_RATE_WINDOW: z.coerce
+    .number()
+    .int()
+    .min(1)
+    .default(15 * 60),
   BRIVANT_BODY_LIMIT: z.coerce
     .number()
     .int()
@@ -113,7 +120,9 @@ export class ConfigError extends Error {}
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
   const parsed = settingsSchema.safeParse(env);
   if (!parsed.success) {
-    const problems = parsed.error.issues.map((issue) => `${issue.path.join('.')}: ${issue.message}`);
+    const problems = parsed.error.issues.map(
+      (issue) => `${issue.path.join('.')}: ${issue.message}`,
+    );
     throw new ConfigError(`Configuración no válida: ${problems.join('; ')}`);
   }
   const settings = parsed.data;
@@ -129,7 +138,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     publicOrigin: (
       settings.BRIVANT_PUBLIC_ORIGIN ?? `http://${settings.BRIVANT_HOST}:${settings.PORT}`
     ).replace(/\/+$/, ''),
-    demo: { enabled: settings.BRIVANT_DEMO.trim() !== '0', password: settings.BRIVANT_DEMO_PASSWORD },
+    demo: {
+      enabled: settings.BRIVANT_DEMO.trim() !== '0',
+      password: settings.BRIVANT_DEMO_PASSWORD,
+    },
     rateLimits: {
       windowSeconds: settings.BRIVANT_RATE_WINDOW,
       login: settings.BRIVANT_LOGIN_RATE_MAX,

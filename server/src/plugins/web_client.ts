@@ -16,7 +16,12 @@ export async function registerWebClient(app: FastifyInstance, webDir: string): P
   }
   app.setNotFoundHandler(async (request, reply) => {
     const pathname = request.url.split('?')[0] ?? '';
-    if (pathname === '/api' || pathname.startsWith('/api/') || !hasBuild || request.method !== 'GET') {
+    if (
+      pathname === '/api' ||
+      pathname.startsWith('/api/') ||
+      !hasBuild ||
+      request.method !== 'GET'
+    ) {
       return reply.code(404).send({ error: 'Recurso no encontrado.' });
     }
     return reply.type('text/html; charset=utf-8').sendFile('index.html');

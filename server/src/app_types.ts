@@ -1,0 +1,30 @@
+import type { AppConfig } from './config.ts';
+import type { Db } from './db/database.ts';
+import type { Mailer } from './mail/mailer.ts';
+import type { Repositories } from './repositories/index.ts';
+import type { PasswordHasher } from './security/passwords.ts';
+import type { SessionTokens } from './security/tokens.ts';
+
+/** What the start-up message tells a person about the demo account. */
+export interface DemoSignIn {
+  email: string;
+  /** Set only on the start that created the account with a generated password. */
+  generatedPassword: string | undefined;
+  passwordFromSetting: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: AppConfig;
+    db: Db;
+    repos: Repositories;
+    mailer: Mailer;
+    sessions: SessionTokens;
+    passwords: PasswordHasher;
+    demoSignIn: DemoSignIn | null;
+  }
+  interface FastifyRequest {
+    /** The signed-in account; every record query is scoped to it. */
+    accountId: string;
+  }
+}

@@ -1,0 +1,34 @@
+import type { Db } from '../db/database.ts';
+import { AccountsRepository } from './accounts_repository.ts';
+import { BreedingRepository } from './breeding_repository.ts';
+import { IndividualsRepository } from './individuals_repository.ts';
+import { ObservationsRepository } from './observations_repository.ts';
+import { ServiceStateRepository } from './service_state_repository.ts';
+import { SpeciesRepository } from './species_repository.ts';
+import { TagsRepository } from './tags_repository.ts';
+
+/** Every repository over one database, with the transaction that spans several of them. */
+export interface Repositories {
+  accounts: AccountsRepository;
+  species: SpeciesRepository;
+  individuals: IndividualsRepository;
+  observations: ObservationsRepository;
+  tags: TagsRepository;
+  breeding: BreedingRepository;
+  serviceState: ServiceStateRepository;
+  /** Runs `work` as one transaction: all of its writes land, or none. */
+  transaction<T>(work: () => T): T;
+}
+
+export function createRepositories(db: Db): Repositories {
+  return {
+    accounts: new AccountsRepository(db),
+    species: new SpeciesRepository(db),
+    individuals: new IndividualsRepository(db),
+    observations: new ObservationsRepository(db),
+    tags: new TagsRepository(db),
+    breeding: new BreedingRepository(db),
+    serviceState: new ServiceStateRepository(db),
+    transaction: <T>(work: () => T): T => db.transaction(work)(),
+  };
+}

@@ -1,0 +1,490 @@
+import { randomUUID } from 'node:crypto';
+import type { Db } from '../db/database.ts';
+
+interface IndividualRow {
+  id: string;
+  brivant_id: string;
+  species_id: string;
+  species_name: string;
+  sex: 'M' | 'F' | null;
+  status: string;
+  tag_id: string | null;
+  tag_type: string | null;
+  family_id: string | null;
+  family_name: string | null;
+  father_id: string | null;
+  father_brivant_id: string | null;
+  mother_id: string | null;
+  mother_brivant_id: string | null;
+  generation: number | null;
+  breeding_program_id: string | null;
+  generation_id: string | null;
+  birth_date: string | null;
+  notes: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** An individual as every answer carries it, with the names of what it refers to. */
+export interface IndividualRecord {
+  id: string;
+  brivantId: string;
+  speciesId: string;
+  species: { id: string; name: string };
+  sex: 'M' | 'F' | null;
+  status: string;
+  tagId: string | null;
+  tagType: string | null;
+  familyId: string | null;
+  family: { id: string; name: string } | null;
+  fatherId: string | null;
+  father: { id: string; brivantId: string } | null;
+  motherId: string | null;
+  mother: { id: string; brivantId: string } | null;
+  generation: number | null;
+  breedingProgramId: string | null;
+  generationId: string | null;
+  birthDate: string | null;
+  notes: string | null;
+  createdAt: string;
+  updatedAt: string;
+}
+
+/** The stored columns of an individual that the pedigree and tag rules look at. */
+export interface IndividualCore {
+  id: string;
+  brivant_id: string;
+  species_id: string;
+  sex: 'M' | 'F' | null;
+  father_id: string | null;
+  mother_id: string | null;
+  tag_id: string | null;
+}
+
+/** The writable columns of an individual. */
+export interface IndividualFields {
+  speciesId: string;
+  sex: 'M' | 'F' | null;
+  status: string;
+  tagId: string | null;
+  tagType: string | null;
+  familyId: string | null;
+  fatherId: string | null;
+  motherId: string | null;
+  generation: number | null;
+  breedingProgramId: string | null;
+  generationId: string | null;
+  birthDate: string | null;
+  notes: string | null;
+}
+
+export interface IndividualFilter {
+  speciesId?: string | undefined;
+  search?: string | undefined;
+}
+
+export interface IndividualStats {
+  total: number;
+  active: number;
+  bySex: { M: number; F: number; unknown: number };
+  withPhenotype: number;
+  withMeasurements: number;
+  pedigree: { complete: number; partial: number; founder: number };
+  missingSex: number;
+  phenotypeRecords: number;
+  measurementRecords: number;
+}
+
+export interface RelativeSummary {
+  id: string;
+  brivantId: string;
+  sex: 'M' | 'F' | null;
+  speciesId: string;
+  generation: number | null;
+  status: string;
+}
+
+const INDIVIDUAL_SELECT = `
+  SELECT i.id, i.brivant_id, i.species_id, s.name AS species_name, i.sex, i.status, i.tag_id,
+         i.tag_type, i.family_id, fam.name AS family_name, i.father_id,
+         f.brivant_id AS father_brivant_id, i.mother_id, m.brivant_id AS mother_brivant_id,
+         i.generation, i.breeding_program_id, i.generation_id, i.birth_date, i.notes,
+         i.created_at, i.updated_at
+  FROM individuals i
+  JOIN species s ON s.id = i.species_id
+  LEFT JOIN individuals f ON f.id = i.father_id
+  LEFT JOIN individuals m ON m.id = i.mother_id
+  LEFT JOIN families fam ON fam.id = i.family_id`;
+
+function toRecord(row: IndividualRow): IndividualRecord {
+  return {
+    id: row.id,
+    brivantId: row.brivant_id,
+    speciesId: row.species_id,
+    species: { id: row.species_id, name: row.species_name },
+    sex: row.sex,
+    status: row.status,
+    tagId: row.tag_id,
+    tagType: row.tag_type,
+    familyId: row.family_id,
+    family: row.family_id && row.family_name ? { id: row.family_id, name: row.family_name } : null,
+    fatherId: row.father_id,
+    father:
+      row.father_id && row.father_brivant_id
+        ? { id: row.father_id, brivantId: row.father_brivant_id }
+        : null,
+    motherId: row.mother_id,
+    mother:
+      row.mother_id && row.mother_brivant_id
+        ? { id: row.mother_id, brivantId: row.mother_brivant_id }
+        : null,
+    generation: row.generation,
+    breedingProgramId: row.breeding_program_id,
+    generationId: row.generation_id,
+    birthDate: row.birth_date,
+    notes: row.notes,
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+  };
+}
+
+/** LIKE pattern for "contains", with the wildcard characters of the text taken literally. */
+function containsPattern(text: string): string {
+  return `%${text.toLocaleLowerCase('es').replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+interface WhereClause {
+  sql: string;
+  params: string[];
+}
+
+function buildWhere(userId: string, filter: IndividualFilter): WhereClause {
+  const parts = ['i.user_id = ?'];
+  const params = [userId];
+  if (filter.speciesId) {
+    parts.push('i.species_id = ?');
+    params.push(filter.speciesId);
+  }
+  if (filter.search) {
+    parts.push(
+      `(casefold(i.brivant_id) LIKE ? ESCAPE '\\' OR casefold(i.tag_id) LIKE ? ESCAPE '\\'
+        OR casefold(i.notes) LIKE ? ESCAPE '\\')`,
+    );
+    const pattern = containsPattern(filter.search);
+    params.push(pattern, pattern, pattern);
+  }
+  return { sql: parts.join(' AND '), params };
+}
+
+const CORE_COLUMNS = 'id, brivant_id, species_id, sex, father_id, mother_id, tag_id';
+
+/** Individuals of an account, their families and the pedigree queries over them. */
+export class IndividualsRepository {
+  private readonly db: Db;
+
+  constructor(db: Db) {
+    this.db = db;
+  }
+
+  find(userId: string, id: string): IndividualRecord | undefined {
+    const row = this.db
+      .prepare<[string, string], IndividualRow>(
+        `${INDIVIDUAL_SELECT} WHERE i.user_id = ? AND i.id = ?`,
+      )
+      .get(userId, id);
+    return row && toRecord(row);
+  }
+
+  findCore(userId: string, id: string): IndividualCore | undefined {
+    return this.db
+      .prepare<[string, string], IndividualCore>(
+        `SELECT ${CORE_COLUMNS} FROM individuals WHERE user_id = ? AND id = ?`,
+      )
+      .get(userId, id);
+  }
+
+  /** An individual named by its internal id or by its brivantId (any letter case). */
+  findCoreByIdOrBrivantId(userId: string, reference: string): IndividualCore | undefined {
+    return (
+      this.findCore(userId, reference) ??
+      this.db
+        .prepare<[string, string], IndividualCore>(
+          `SELECT ${CORE_COLUMNS} FROM individuals WHERE user_id = ? AND brivant_id = ?`,
+        )
+        .get(userId, reference.trim().toUpperCase())
+    );
+  }
+
+  findCoreByTag(userId: string, tagId: string): IndividualCore | undefined {
+    return this.db
+      .prepare<[string, string], IndividualCore>(
+        `SELECT ${CORE_COLUMNS} FROM individuals WHERE user_id = ? AND tag_id = ?`,
+      )
+      .get(userId, tagId);
+  }
+
+  count(userId: string, filter: IndividualFilter): number {
+    const where = buildWhere(userId, filter);
+    return this.db
+      .prepare<string[], { n: number }>(
+        `SELECT COUNT(*) AS n FROM individuals i WHERE ${where.sql}`,
+      )
+      .get(...where.params)!.n;
+  }
+
+  /** Newest first; without a limit every match. */
+  list(
+    userId: string,
+    filter: IndividualFilter,
+    window?: { limit: number; offset: number },
+  ): IndividualRecord[] {
+    const where = buildWhere(userId, filter);
+    const paging = window ? ' LIMIT ? OFFSET ?' : '';
+    const params: (string | number)[] = [...where.params];
+    if (window) params.push(window.limit, window.offset);
+    return this.db
+      .prepare<(string | number)[], IndividualRow>(
+        `${INDIVIDUAL_SELECT} WHERE ${where.sql} ORDER BY i.rowid DESC${paging}`,
+      )
+      .all(...params)
+      .map(toRecord);
+  }
+
+  listByGeneration(userId: string, generationId: string): IndividualRecord[] {
+    return this.db
+      .prepare<[string, string], IndividualRow>(
+        `${INDIVIDUAL_SELECT} WHERE i.user_id = ? AND i.generation_id = ? ORDER BY i.rowid`,
+      )
+      .all(userId, generationId)
+      .map(toRecord);
+  }
+
+  insert(userId: string, brivantId: string, fields: IndividualFields): string {
+    const id = randomUUID();
+    const now = new Date().toISOString();
+    this.db
+      .prepare(
+        `INSERT INTO individuals (id, user_id, brivant_id, species_id, sex, status, tag_id, tag_type,
+           family_id, father_id, mother_id, generation, breeding_program_id, generation_id,
+           birth_date, notes, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        id,
+        userId,
+        brivantId,
+        fields.speciesId,
+        fields.sex,
+        fields.status,
+        fields.tagId,
+        fields.tagType,
+        fields.familyId,
+        fields.fatherId,
+        fields.motherId,
+        fields.generation,
+        fields.breedingProgramId,
+        fields.generationId,
+        fields.birthDate,
+        fields.notes,
+        now,
+        now,
+      );
+    return id;
+  }
+
+  update(
+    userId: string,
+    id: string,
+    fields: Pick<
+      IndividualFields,
+      'sex' | 'status' | 'tagId' | 'tagType' | 'familyId' | 'fatherId' | 'motherId' | 'notes'
+    >,
+  ): void {
+    this.db
+      .prepare(
+        `UPDATE individuals SET sex = ?, status = ?, tag_id = ?, tag_type = ?, family_id = ?,
+           father_id = ?, mother_id = ?, notes = ?, updated_at = ?
+         WHERE user_id = ? AND id = ?`,
+      )
+      .run(
+        fields.sex,
+        fields.status,
+        fields.tagId,
+        fields.tagType,
+        fields.familyId,
+        fields.fatherId,
+        fields.motherId,
+        fields.notes,
+        new Date().toISOString(),
+        userId,
+        id,
+      );
+  }
+
+  setTag(id: string, tagId: string | null, tagType: string | null): void {
+    this.db
+      .prepare('UPDATE individuals SET tag_id = ?, tag_type = ?, updated_at = ? WHERE id = ?')
+      .run(tagId, tagType, new Date().toISOString(), id);
+  }
+
+  /** The family of a father–mother pair, created (named after the pair) the first time. */
+  familyFor(
+    userId: string,
+    speciesId: string,
+    father: IndividualCore,
+    mother: IndividualCore,
+  ): string {
+    this.db
+      .prepare(
+        `INSERT INTO families (id, user_id, species_id, father_id, mother_id, name, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (user_id, father_id, mother_id) DO NOTHING`,
+      )
+      .run(
+        randomUUID(),
+        userId,
+        speciesId,
+        father.id,
+        mother.id,
+        `${father.brivant_id} × ${mother.brivant_id}`,
+        new Date().toISOString(),
+      );
+    return this.db
+      .prepare<[string, string, string], { id: string }>(
+        'SELECT id FROM families WHERE user_id = ? AND father_id = ? AND mother_id = ?',
+      )
+      .get(userId, father.id, mother.id)!.id;
+  }
+
+  familyExists(userId: string, familyId: string): boolean {
+    return (
+      this.db
+        .prepare<[string, string], { id: string }>(
+          'SELECT id FROM families WHERE user_id = ? AND id = ?',
+        )
+        .get(userId, familyId) !== undefined
+    );
+  }
+
+  /** True when `ancestorId` is `id` itself or appears anywhere above it in the pedigree. */
+  isSelfOrAncestor(ancestorId: string, id: string): boolean {
+    const row = this.db
+      .prepare<[string, string], { found: number }>(
+        `WITH RECURSIVE line(id) AS (
+           SELECT ?
+           UNION
+           SELECT i.father_id FROM individuals i JOIN line ON i.id = line.id
+             WHERE i.father_id IS NOT NULL
+           UNION
+           SELECT i.mother_id FROM individuals i JOIN line ON i.id = line.id
+             WHERE i.mother_id IS NOT NULL
+         )
+         SELECT 1 AS found FROM line WHERE id = ? LIMIT 1`,
+      )
+      .get(id, ancestorId);
+    return row !== undefined;
+  }
+
+  countChildrenAs(id: string, role: 'father' | 'mother'): number {
+    const column = role === 'father' ? 'father_id' : 'mother_id';
+    return this.db
+      .prepare<[string], { n: number }>(`SELECT COUNT(*) AS n FROM individuals WHERE ${column} = ?`)
+      .get(id)!.n;
+  }
+
+  children(userId: string, id: string): RelativeSummary[] {
+    return this.db
+      .prepare<[string, string, string], RelativeRow>(
+        `SELECT id, brivant_id, sex, species_id, generation, status FROM individuals
+         WHERE user_id = ? AND (father_id = ? OR mother_id = ?) ORDER BY rowid`,
+      )
+      .all(userId, id, id)
+      .map(toRelative);
+  }
+
+  summary(userId: string, id: string | null): RelativeSummary | null {
+    if (id === null) return null;
+    const row = this.db
+      .prepare<[string, string], RelativeRow>(
+        'SELECT id, brivant_id, sex, species_id, generation, status FROM individuals WHERE user_id = ? AND id = ?',
+      )
+      .get(userId, id);
+    return row ? toRelative(row) : null;
+  }
+
+  /** Figures of the animals of the account, of the given species only when some are given. */
+  stats(userId: string, speciesIds: string[]): IndividualStats {
+    const speciesFilter =
+      speciesIds.length > 0 ? ` AND i.species_id IN (${speciesIds.map(() => '?').join(', ')})` : '';
+    const params = [userId, ...speciesIds];
+    const row = this.db
+      .prepare<string[], StatsRow>(
+        `SELECT COUNT(*) AS total,
+           COALESCE(SUM(i.status = 'active'), 0) AS active,
+           COALESCE(SUM(i.sex = 'M'), 0) AS males,
+           COALESCE(SUM(i.sex = 'F'), 0) AS females,
+           COALESCE(SUM(i.sex IS NULL), 0) AS missing_sex,
+           COALESCE(SUM(i.father_id IS NOT NULL AND i.mother_id IS NOT NULL), 0) AS complete,
+           COALESCE(SUM((i.father_id IS NULL) <> (i.mother_id IS NULL)), 0) AS partial,
+           COALESCE(SUM(i.father_id IS NULL AND i.mother_id IS NULL), 0) AS founder,
+           COALESCE(SUM(EXISTS (SELECT 1 FROM phenotype_records r WHERE r.individual_id = i.id)), 0)
+             AS with_phenotype,
+           COALESCE(SUM(EXISTS (SELECT 1 FROM measurements x WHERE x.individual_id = i.id)), 0)
+             AS with_measurements
+         FROM individuals i WHERE i.user_id = ?${speciesFilter}`,
+      )
+      .get(...params)!;
+    const records = this.db
+      .prepare<string[], { phenotypes: number; measurements: number }>(
+        `SELECT
+           (SELECT COUNT(*) FROM phenotype_records r JOIN individuals i ON i.id = r.individual_id
+             WHERE i.user_id = ?${speciesFilter}) AS phenotypes,
+           (SELECT COUNT(*) FROM measurements x JOIN individuals i ON i.id = x.individual_id
+             WHERE i.user_id = ?${speciesFilter}) AS measurements`,
+      )
+      .get(...params, ...params)!;
+    return {
+      total: row.total,
+      active: row.active,
+      bySex: { M: row.males, F: row.females, unknown: row.missing_sex },
+      withPhenotype: row.with_phenotype,
+      withMeasurements: row.with_measurements,
+      pedigree: { complete: row.complete, partial: row.partial, founder: row.founder },
+      missingSex: row.missing_sex,
+      phenotypeRecords: records.phenotypes,
+      measurementRecords: records.measurements,
+    };
+  }
+}
+
+interface RelativeRow {
+  id: string;
+  brivant_id: string;
+  sex: 'M' | 'F' | null;
+  species_id: string;
+  generation: number | null;
+  status: string;
+}
+
+function toRelative(row: RelativeRow): RelativeSummary {
+  return {
+    id: row.id,
+    brivantId: row.brivant_id,
+    sex: row.sex,
+    speciesId: row.species_id,
+    generation: row.generation,
+    status: row.status,
+  };
+}
+
+interface StatsRow {
+  total: number;
+  active: number;
+  males: number;
+  females: number;
+  missing_sex: number;
+  complete: number;
+  partial: number;
+  founder: number;
+  with_phenotype: number;
+  with_measurements: number;
+}

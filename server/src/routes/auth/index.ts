@@ -1,0 +1,154 @@
+import type { FastifyInstance } from 'fastify';
+import { isUniqueViolation } from '../../db/constraints.ts';
+import { HttpError, conflict, forbidden, unauthorized, badRequest } from '../../http/errors.ts';
+import { parseInput } from '../../http/validation.ts';
+import { requireAccount } from '../../plugins/auth.ts';
+import { attemptsPerWindow } from '../../plugins/rate_limit.ts';
+import { toPublicUser } from '../../repositories/accounts_repository.ts';
+import { hashLinkToken, newLinkToken } from '../../security/tokens.ts';
+import { linkPage } from './link_page.ts';
+import { confirmationMail, passwordResetMail } from './mails.ts';
+import {
+  confirmQuery,
+  forgotPasswordBody,
+  loginBody,
+  registerBody,
+  resetPasswordBody,
+} from './schemas.ts';
+
+const CONFIRM_LINK_SECONDS = 24 * 60 * 60;
+const RESET_LINK_SECONDS = 60 * 60;
+
+/** Registration, sign-in, profile and password recovery. */
+export function registerAuthRoutes(app: FastifyInstance): void {
+  const { repos, config } = app;
+  const limits = config.rateLimits;
+
+  app.post(
+    '/auth/register',
+    attemptsPerWindow(limits.register, limits.windowSeconds),
+    async (request, reply) => {
+      const body = parseInput(registerBody, request.body);
+      if (repos.accounts.findByEmail(body.email)) {
+        throw conflict('Ya existe una cuenta con ese correo electrónico.');
+      }
+      const passwordHash = await app.passwords.hash(body.password);
+      const link = newLinkToken();
+      const user = (() => {
+        try {
+          return repos.transaction(() => {
+            const created = repos.accounts.create({ ...body, passwordHash, confirmed: false });
+            repos.accounts.addLinkToken(
+              created.id,
+              'confirm',
+              link.tokenHash,
+              CONFIRM_LINK_SECONDS,
+            );
+            return created;
+          });
+        } catch (error) {
+          if (isUniqueViolation(error))
+            throw conflict('Ya existe una cuenta con ese correo electrónico.');
+          throw error;
+        }
+      })();
+      const url = `${config.publicOrigin}/api/auth/confirm?token=${link.token}`;
+      try {
+        await app.mailer.send(confirmationMail(user.email, user.name, url));
+      } catch (error) {
+        // Without the mail the account could never be confirmed: undo it so the person can retry.
+        request.log.error({ err: error }, 'No se pudo enviar el correo de confirmación');
+        repos.accounts.delete(user.id);
+        throw new HttpError(
+          503,
+          'No pudimos enviar el correo de confirmación. Inténtalo de nuevo más tarde.',
+        );
+      }
+      return reply.code(201).send({ id: user.id, email: user.email, name: user.name });
+    },
+  );
+
+  app.get('/auth/confirm', (request, reply) => {
+    reply.type('text/html; charset=utf-8');
+    const query = confirmQuery.safeParse(request.query);
+    const userId = query.success
+      ? repos.accounts.consumeLinkToken(hashLinkToken(query.data.token), 'confirm')
+      : undefined;
+    if (userId === undefined) {
+      return reply
+        .code(400)
+        .send(
+          linkPage(
+            'Enlace no válido',
+            'Este enlace de confirmación no es válido, expiró o ya fue usado.',
+          ),
+        );
+    }
+    repos.accounts.confirm(userId);
+    return linkPage(
+      'Cuenta confirmada',
+      'Tu cuenta de Brivant está confirmada. Ya puedes iniciar sesión en la aplicación.',
+    );
+  });
+
+  app.post(
+    '/auth/login',
+    attemptsPerWindow(limits.login, limits.windowSeconds),
+    async (request) => {
+      const body = parseInput(loginBody, request.body);
+      const user = repos.accounts.findByEmail(body.email);
+      const valid = user
+        ? await app.passwords.verify(user.password_hash, body.password)
+        : await app.passwords.verifyAgainstNothing(body.password);
+      if (!user || !valid) throw unauthorized('Correo o contraseña incorrectos.');
+      if (user.confirmed_at === null) {
+        throw forbidden(
+          'Confirma tu cuenta con el enlace que enviamos a tu correo antes de iniciar sesión.',
+        );
+      }
+      const token = await app.sessions.sign({ userId: user.id, tokenVersion: user.token_version });
+      return { token, user: toPublicUser(user) };
+    },
+  );
+
+  app.get('/auth/me', { onRequest: requireAccount }, (request) => {
+    return toPublicUser(repos.accounts.findById(request.accountId)!);
+  });
+
+  app.post(
+    '/auth/forgot-password',
+    attemptsPerWindow(limits.passwordReset, limits.windowSeconds),
+    (request) => {
+      const body = parseInput(forgotPasswordBody, request.body);
+      const user = repos.accounts.findByEmail(body.email);
+      if (user) {
+        const link = newLinkToken();
+        repos.accounts.addLinkToken(user.id, 'reset', link.tokenHash, RESET_LINK_SECONDS);
+        const url = `${config.publicOrigin}/reset-password?token=${link.token}`;
+        // Not awaited: the answer must take as long, and say the same, whether or not the
+        // account exists.
+        app.mailer.send(passwordResetMail(user.email, url)).catch((error: unknown) => {
+          request.log.error({ err: error }, 'No se pudo enviar el correo de restablecimiento');
+        });
+      }
+      return {};
+    },
+  );
+
+  app.post(
+    '/auth/reset-password',
+    attemptsPerWindow(limits.passwordReset, limits.windowSeconds),
+    async (request) => {
+      const body = parseInput(resetPasswordBody, request.body);
+      const passwordHash = await app.passwords.hash(body.newPassword);
+      const userId = repos.accounts.consumeLinkToken(hashLinkToken(body.token), 'reset');
+      if (userId === undefined) {
+        throw badRequest(
+          'El enlace para restablecer la contraseña no es válido, expiró o ya fue usado.',
+        );
+      }
+      repos.accounts.changePassword(userId, passwordHash);
+      return {};
+    },
+  );
+}

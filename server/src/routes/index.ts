@@ -1,0 +1,20 @@
+import type { FastifyInstance } from 'fastify';
+import { requireAccount } from '../plugins/auth.ts';
+import { registerAuthRoutes } from './auth/index.ts';
+import { registerBreedingStructureRoutes } from './genetics/index.ts';
+import { registerIndividualRoutes } from './individuals/index.ts';
+import { registerSpeciesRoutes } from './species/index.ts';
+import { registerTagRoutes } from './tags/index.ts';
+
+/** Every route under /api: the account routes, then the records of the signed-in account. */
+export async function apiRoutes(app: FastifyInstance): Promise<void> {
+  registerAuthRoutes(app);
+  await app.register((records, _options, done) => {
+    records.addHook('onRequest', requireAccount);
+    registerSpeciesRoutes(records);
+    registerIndividualRoutes(records);
+    registerTagRoutes(records);
+    registerBreedingStructureRoutes(records);
+    done();
+  });
+}

@@ -1,0 +1,67 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { SignJWT, errors as joseErrors, jwtVerify } from 'jose';
+
+const SECRET_FILE = 'jwt_secret';
+
+/**
+ * The signing secret: the setting when given, otherwise one generated on first start and kept
+ * (readable by the owner only) in the data directory, so sessions survive a restart.
+ */
+export function loadSigningSecret(configured: string | undefined, dataDir: string): Uint8Array {
+  if (configured !== undefined) return new TextEncoder().encode(configured);
+  const file = path.join(dataDir, SECRET_FILE);
+  if (!existsSync(file)) {
+    mkdirSync(dataDir, { recursive: true });
+    writeFileSync(file, randomBytes(48).toString('base64url'), { mode: 0o600, flag: 'wx' });
+  }
+  return new TextEncoder().encode(readFileSync(file, 'utf8').trim());
+}
+
+export interface SessionClaims {
+  userId: string;
+  tokenVersion: number;
+}
+
+/** Signs and checks the bearer tokens (HS256 JWT with an expiry). */
+export class SessionTokens {
+  private readonly secret: Uint8Array;
+  private readonly ttlSeconds: number;
+
+  constructor(secret: Uint8Array, ttlSeconds: number) {
+    this.secret = secret;
+    this.ttlSeconds = ttlSeconds;
+  }
+
+  sign(claims: SessionClaims): Promise<string> {
+    return new SignJWT({ ver: claims.tokenVersion })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setSubject(claims.userId)
+      .setIssuedAt()
+      .setExpirationTime(`${this.ttlSeconds}s`)
+      .sign(this.secret);
+  }
+
+  /** The claims of a valid token, or null for a forged, malformed or expired one. */
+  async verify(token: string): Promise<SessionClaims | null> {
+    try {
+      const { payload } = await jwtVerify(token, this.secret, { algorithms: ['HS256'] });
+      if (typeof payload.sub !== 'string' || typeof payload.ver !== 'number') return null;
+      return { userId: payload.sub, tokenVersion: payload.ver };
+    } catch (error) {
+      if (error instanceof joseErrors.JOSEError) return null;
+      throw error;
+    }
+  }
+}
+
+/** A random one-time token for a mailed link, and the hash under which it is stored. */
+export function newLinkToken(): { token: string; tokenHash: string } {
+  const token = randomBytes(32).toString('base64url');
+  return { token, tokenHash: hashLinkToken(token) };
+}
+
+export function hashLinkToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}

@@ -1,0 +1,80 @@
+import { notFound, unprocessable } from '../http/errors.ts';
+import type {
+  IndividualCore,
+  IndividualsRepository,
+} from '../repositories/individuals_repository.ts';
+
+export interface ParentChoice {
+  fatherId: string | null;
+  motherId: string | null;
+}
+
+export interface ResolvedParents {
+  father: IndividualCore | null;
+  mother: IndividualCore | null;
+}
+
+function resolveParent(
+  individuals: IndividualsRepository,
+  userId: string,
+  id: string | null,
+  role: 'father' | 'mother',
+): IndividualCore | null {
+  if (id === null) return null;
+  const parent = individuals.findCore(userId, id);
+  if (!parent) {
+    throw notFound(
+      role === 'father' ? 'El padre indicado no existe.' : 'La madre indicada no existe.',
+    );
+  }
+  return parent;
+}
+
+/**
+ * Checks the parents of an individual (a new one when `selfId` is null): both of this account
+ * and of the same species, a father that is not female, a mother that is not male, two different
+ * animals, and no animal among its own ancestors.
+ */
+export function checkParents(
+  individuals: IndividualsRepository,
+  userId: string,
+  speciesId: string,
+  choice: ParentChoice,
+  selfId: string | null,
+): ResolvedParents {
+  const father = resolveParent(individuals, userId, choice.fatherId, 'father');
+  const mother = resolveParent(individuals, userId, choice.motherId, 'mother');
+  if (father && father.species_id !== speciesId) {
+    throw unprocessable('El padre pertenece a otra especie.');
+  }
+  if (mother && mother.species_id !== speciesId) {
+    throw unprocessable('La madre pertenece a otra especie.');
+  }
+  if (father?.sex === 'F') throw unprocessable('El padre no puede ser una hembra.');
+  if (mother?.sex === 'M') throw unprocessable('La madre no puede ser un macho.');
+  if (father && mother && father.id === mother.id) {
+    throw unprocessable('El padre y la madre no pueden ser el mismo individuo.');
+  }
+  if (selfId !== null) {
+    for (const parent of [father, mother]) {
+      if (parent && individuals.isSelfOrAncestor(selfId, parent.id)) {
+        throw unprocessable('Un individuo no puede ser su propio ancestro.');
+      }
+    }
+  }
+  return { father, mother };
+}
+
+/** A new sex must not contradict the role the individual already plays as a parent. */
+export function checkSexChange(
+  individuals: IndividualsRepository,
+  id: string,
+  sex: 'M' | 'F' | null,
+): void {
+  if (sex === 'F' && individuals.countChildrenAs(id, 'father') > 0) {
+    throw unprocessable('El individuo es padre de otros individuos; no puede ser hembra.');
+  }
+  if (sex === 'M' && individuals.countChildrenAs(id, 'mother') > 0) {
+    throw unprocessable('El individuo es madre de otros individuos; no puede ser macho.');
+  }
+}
