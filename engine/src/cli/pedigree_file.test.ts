@@ -1,0 +1,84 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, it } from 'node:test';
+import { CliError } from './command.ts';
+import { pedigreeRowsFromTable, readPedigreeText } from './pedigree_file.ts';
+import { parseTable } from './table.ts';
+import { decodeText, readTextFile } from './text_file.ts';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const sharedData = path.resolve(here, '../../../../shared/data');
+
+const rowsOf = (text: string) =>
+  pedigreeRowsFromTable(parseTable(text)).map((r) => [r.id, r.sire, r.dam, r.line]);
+
+void describe('pedigree files', () => {
+  const layouts = [
+    { name: 'comma with quotes', text: '"id","father","mother"\n"k","s","d"\n' },
+    { name: 'semicolon, Spanish header', text: 'Animal;Padre;Madre\r\nk;s;d\r\n' },
+    { name: 'tab, columns in another order', text: 'dam\tid\tsire\nd\tk\ts\n' },
+    { name: 'aligned with spaces, no header', text: '   k    s    d\n' },
+    { name: 'header with id suffixes', text: 'animal_id,sire_id,dam_id,weight\nk,s,d,1.5\n' },
+  ];
+  for (const { name, text } of layouts) {
+    void it(`reads ${name}`, () => {
+      const [row] = rowsOf(text);
+      assert.deepEqual(row.slice(0, 3), ['k', 's', 'd']);
+    });
+  }
+
+  void it('keeps the file line of each row for the messages, skipping blank lines', () => {
+    assert.deepEqual(rowsOf('id,sire,dam\n\na,,\nb,a,\n'), [
+      ['a', '', '', 3],
+      ['b', 'a', '', 4],
+    ]);
+  });
+
+  void it('keeps commas inside quotes and doubled quotes', () => {
+    assert.deepEqual(rowsOf('id,sire,dam\n"pez, 1","a ""b""",x\n')[0].slice(0, 2), [
+      'pez, 1',
+      'a "b"',
+    ]);
+  });
+
+  const faults = [
+    {
+      name: 'a header without a sire column',
+      text: 'animal,mother,byear\n1,2,1990\n',
+      message: /No se encontró la columna de padre .*animal, mother, byear/,
+    },
+    {
+      name: 'a row with too few columns',
+      text: 'id,sire,dam\na,,\nb,a\n',
+      message: /La línea 3 del pedigrí tiene 2 columna/,
+    },
+    { name: 'an empty file', text: '\n\n', message: /vacío/ },
+  ];
+  for (const { name, text, message } of faults) {
+    void it(`refuses ${name}`, () => {
+      assert.throws(
+        () => rowsOf(text),
+        (error: unknown) => error instanceof CliError && message.test(error.message),
+      );
+    });
+  }
+
+  void it('reads files saved in Windows-1252 as well as UTF-8 with a byte-order mark', () => {
+    assert.equal(decodeText(Uint8Array.from([0x50, 0x65, 0xf1, 0x61])), 'Peña');
+    assert.equal(decodeText(new TextEncoder().encode('\uFEFFPeña')), 'Peña');
+  });
+
+  const realData = [
+    { file: 'gryphon/gryphonped.csv', animals: 1309 },
+    { file: 'simdata/simped.txt', animals: 4641 },
+  ];
+  for (const { file, animals } of realData) {
+    void it(`reads the published pedigree ${file} without errors`, () => {
+      const result = readPedigreeText(readTextFile(file, sharedData));
+      assert.deepEqual(result.errors, []);
+      assert.ok(result.ok);
+      assert.equal(result.pedigree.ids.length, animals);
+    });
+  }
+});
