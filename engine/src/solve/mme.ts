@@ -2,6 +2,7 @@ import type { FixedDesign } from '../model/fixed_design.ts';
 import type { AnimalModelData } from '../model/types.ts';
 import { TripletList, assembleSymmetric } from '../sparse/assemble.ts';
 import type { SymmetricCsr } from '../sparse/types.ts';
+import { designTransposeTimes } from './records.ts';
 
 /**
  * Where each effect sits in the mixed-model equations: animals first, then the permanent
@@ -84,7 +85,6 @@ export function buildMme(
     layout.size,
     records * (m + 2) * (withPe ? 2 : 1) + ainv.rowPtr[ainv.n] + layout.size,
   );
-  const rhs = new Float64Array(layout.size);
   const animalDiagonal = new Float64Array(data.animalCount);
   const fixedBlock = new Float64Array(fixedCount * fixedCount);
   let yRy = 0;
@@ -97,11 +97,9 @@ export function buildMme(
     const pe = withPe ? peStart + layout.peOfAnimal[a] : -1;
     yRy += w * y * y;
     animalDiagonal[a] += w;
-    rhs[a] += w * y;
     if (pe >= 0) {
       list.add(pe, pe, w);
       list.add(pe, a, w);
-      rhs[pe] += w * y;
     }
     let count = 0;
     for (let t = 0; t < m; t++) {
@@ -116,7 +114,6 @@ export function buildMme(
       const wx = w * fixedValues[s];
       list.add(fixedStart + e, a, wx);
       if (pe >= 0) list.add(fixedStart + e, pe, wx);
-      rhs[fixedStart + e] += wx * y;
       for (let t = 0; t < count; t++)
         fixedBlock[e * fixedCount + fixedEquations[t]] += wx * fixedValues[t];
     }
@@ -144,6 +141,7 @@ export function buildMme(
     const target = t < dataCount ? dataValues : t < animalEnd ? animalValues : peValues;
     target[position[t]] += triplets.values[t];
   }
+  const rhs = designTransposeTimes(data, design, layout, data.y);
   return { layout, pattern: matrix, dataValues, animalValues, peValues, rhs, yRy };
 }
 

@@ -1,0 +1,6 @@
+export type { AnimalModelData, FixedFactor, Covariate, VarianceComponents } from './types.ts';
+export { recordsPerAnimal, hasRepeatedRecords } from './types.ts';
+export { ModelDataError } from './errors.ts';
+export { modelDataset, isMissingValue, parseNumber } from './dataset.ts';
+export type { DataTable, ModelColumns, ModelDataset } from './dataset.ts';
+export type { FixedEffectEstimate } from './estimable.ts';

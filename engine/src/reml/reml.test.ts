@@ -1,0 +1,231 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { describe, it } from 'node:test';
+import { parseTable } from '../cli/table.ts';
+import { readPedigreeText } from '../cli/pedigree_file.ts';
+import { modelDataset } from '../model/dataset.ts';
+import type { AnimalModelData } from '../model/types.ts';
+import { aInverse } from '../relationship/ainverse.ts';
+import type { AnimalModelInput } from '../solve/blup.ts';
+import { solveThroughV, tabularRelationship } from '../testing/dense_model.ts';
+import { normal, seeded, simulatePopulation } from '../testing/simulate.ts';
+import { aiReml } from './ai_reml.ts';
+import { remlContext } from './context.ts';
+import { evaluate } from './evaluate.ts';
+
+/** Records of a simulated population: a sex effect, weights, optionally two records per animal. */
+function simulated(seed: number, repeated: boolean) {
+  const random = seeded(seed);
+  const population = simulatePopulation(12, [30, 30], 2, random);
+  const { pedigree, breedingValue, sex } = population;
+  const animal: number[] = [];
+  const y: number[] = [];
+  const weight: number[] = [];
+  const pe = Float64Array.from(pedigree.ids, () => normal(random) * Math.sqrt(0.8));
+  for (let a = 6; a < pedigree.ids.length; a++) {
+    for (let k = 0; k < (repeated && a % 3 !== 0 ? 2 : 1); k++) {
+      const w = 1 + (a % 2);
+      animal.push(a);
+      y.push(
+        10 +
+          sex[a] * 1.5 +
+          breedingValue[a] +
+          (repeated ? pe[a] : 0) +
+          normal(random) * Math.sqrt(2 / w),
+      );
+      weight.push(w);
+    }
+  }
+  const data: AnimalModelData = {
+    animalCount: pedigree.ids.length,
+    animal: Int32Array.from(animal),
+    y: Float64Array.from(y),
+    weight: Float64Array.from(weight),
+    factors: [{ name: 'sex', levels: ['0', '1'], level: Int32Array.from(animal, (a) => sex[a]) }],
+    covariates: [],
+  };
+  const input: AnimalModelInput = { data, ainv: aInverse(pedigree), inbreeding: null };
+  return { input, pedigree };
+}
+
+/** The REML log-likelihood computed through V, for θ = [σ²A, (σ²PE,) σ²E]. */
+function denseLogLikelihood(sim: ReturnType<typeof simulated>, theta: readonly number[]): number {
+  const { input, pedigree } = sim;
+  const { data } = input;
+  const withPe = theta.length === 3;
+  const n = data.y.length;
+  const animals = pedigree.ids.length;
+  const peAnimals = withPe ? [...new Set(data.animal)] : [];
+  const q = animals + peAnimals.length;
+  const z = new Float64Array(n * q);
+  data.animal.forEach((a, r) => {
+    z[r * q + a] = 1;
+    if (withPe) z[r * q + animals + peAnimals.indexOf(a)] = 1;
+  });
+  const a = tabularRelationship(pedigree.sire, pedigree.dam);
+  const g = new Float64Array(q * q);
+  for (let i = 0; i < animals; i++)
+    for (let j = 0; j < animals; j++) g[i * q + j] = a[i * animals + j] * theta[0];
+  for (let k = animals; k < q; k++) g[k * q + k] = theta[1]!;
+  const sigmaE = theta[theta.length - 1];
+  return solveThroughV({
+    x: Float64Array.from(Array.from(data.animal, (_, r) => [1, data.factors[0].level[r]]).flat()),
+    p: 2,
+    z,
+    q,
+    g,
+    residualVariance: Float64Array.from(data.weight!, (w) => sigmaE / w),
+    y: data.y,
+  }).logLikelihood;
+}
+
+/** Nelder-Mead on log θ: a brute-force maximiser that knows nothing of REML. */
+function maximise(f: (theta: number[]) => number, start: number[]): number[] {
+  const k = start.length;
+  const value = (p: number[]) => -f(p.map(Math.exp));
+  let simplex = [start.map(Math.log)];
+  for (let i = 0; i < k; i++) simplex.push(simplex[0].map((v, j) => (j === i ? v + 0.3 : v)));
+  let scores = simplex.map(value);
+  for (let iteration = 0; iteration < 400; iteration++) {
+    const order = scores.map((_, i) => i).sort((a, b) => scores[a] - scores[b]);
+    simplex = order.map((i) => simplex[i]);
+    scores = order.map((i) => scores[i]);
+    if (scores[k] - scores[0] < 1e-12) break;
+    const centroid = simplex[0].map(
+      (_, j) => simplex.slice(0, k).reduce((s, p) => s + p[j], 0) / k,
+    );
+    const along = (t: number) => centroid.map((c, j) => c + t * (simplex[k][j] - c));
+    const reflected = along(-1);
+    const r = value(reflected);
+    if (r < scores[0]) {
+      const expanded = along(-2);
+      const e = value(expanded);
+      [simplex[k], scores[k]] = e < r ? [expanded, e] : [reflected, r];
+    } else if (r < scores[k - 1]) {
+      [simplex[k], scores[k]] = [reflected, r];
+    } else {
+      const contracted = along(0.5);
+      const c = value(contracted);
+      if (c < scores[k]) {
+        [simplex[k], scores[k]] = [contracted, c];
+      } else {
+        simplex = simplex.map((p) => p.map((v, j) => simplex[0][j] + 0.5 * (v - simplex[0][j])));
+        scores = simplex.map(value);
+      }
+    }
+  }
+  return simplex[0].map(Math.exp);
+}
+
+function gryphon(fixed: string[]) {
+  const pedigree = readPedigreeText(
+    readFileSync(
+      new URL('../../../../shared/data/gryphon/gryphonped.csv', import.meta.url),
+      'utf8',
+    ),
+  );
+  assert.ok(pedigree.ok);
+  const table = parseTable(
+    readFileSync(new URL('../../../../shared/data/gryphon/gryphon.csv', import.meta.url), 'utf8'),
+  );
+  const dataset = modelDataset(
+    { header: table.rows[0].cells, rows: table.rows.slice(1) },
+    pedigree.pedigree,
+    {
+      idColumn: 'animal',
+      trait: 'bwt',
+      fixed,
+    },
+  );
+  return { data: dataset.data, ainv: aInverse(dataset.pedigree), inbreeding: null };
+}
+
+void describe('AI-REML', () => {
+  for (const repeated of [false, true]) {
+    const label = repeated ? 'with a permanent environment' : 'of the animal model';
+    void it(`computes the likelihood ${label} exactly as through V, constants included`, () => {
+      const sim = simulated(11, repeated);
+      const context = remlContext(sim.input.data, sim.input.ainv, repeated, undefined);
+      const points = repeated
+        ? [
+            [2, 0.8, 2],
+            [0.5, 2, 4],
+          ]
+        : [
+            [2, 2],
+            [0.3, 5],
+            [6, 0.7],
+          ];
+      for (const theta of points) {
+        const engine = evaluate(context, Float64Array.from(theta)).logLikelihood;
+        assert.ok(
+          Math.abs(engine - denseLogLikelihood(sim, theta)) < 1e-8,
+          `θ = ${theta.join(', ')}`,
+        );
+      }
+    });
+
+    void it(`finds the maximum a brute-force search finds, with zero gradient there (${label})`, () => {
+      const sim = simulated(5, repeated);
+      const result = aiReml(sim.input, { permanentEnvironment: repeated });
+      assert.equal(result.converged, true);
+      const theta = repeated
+        ? [result.sigmaA, result.sigmaPE!, result.sigmaE]
+        : [result.sigmaA, result.sigmaE];
+      const brute = maximise((t) => denseLogLikelihood(sim, t), repeated ? [1, 1, 1] : [1, 1]);
+      theta.forEach((t, k) =>
+        assert.ok(Math.abs(t - brute[k]) / brute[k] < 2e-3, `parameter ${k}: ${t} vs ${brute[k]}`),
+      );
+      assert.ok(Math.abs(result.logLikelihood - denseLogLikelihood(sim, theta)) < 1e-8);
+      assert.ok(result.logLikelihood >= denseLogLikelihood(sim, brute) - 1e-9);
+      const context = remlContext(sim.input.data, sim.input.ainv, repeated, undefined);
+      const at = evaluate(context, Float64Array.from(theta));
+      at.gradient.forEach((g, k) =>
+        assert.ok(Math.abs(g * theta[k]) < 1e-4, `gradient ${k} = ${g}`),
+      );
+      // Away from the optimum the gradient is not zero, and it matches finite differences through V.
+      const away = theta.map((t) => t * 1.3);
+      const gradient = evaluate(context, Float64Array.from(away)).gradient;
+      away.forEach((t, k) => {
+        const h = t * 1e-5;
+        const up = away.map((v, j) => (j === k ? v + h : v));
+        const down = away.map((v, j) => (j === k ? v - h : v));
+        const numeric = (denseLogLikelihood(sim, up) - denseLogLikelihood(sim, down)) / (2 * h);
+        assert.ok(
+          Math.abs(gradient[k] - numeric) < 1e-5 * Math.max(1, Math.abs(numeric)),
+          `∂l/∂θ${k}`,
+        );
+      });
+      assert.ok(result.seSigmaA > 0 && result.seSigmaE > 0 && result.seH2 > 0);
+      assert.ok(Math.abs(result.h2 - theta[0] / theta.reduce((a, b) => a + b, 0)) < 1e-12);
+    });
+  }
+
+  void it('stays inside the parameter space from a far start, halving or falling back to EM', () => {
+    const sim = simulated(5, false);
+    const reference = aiReml(sim.input);
+    const far = aiReml(sim.input, { start: { sigmaA: 200, sigmaE: 0.01 }, emIterations: 0 });
+    assert.equal(far.converged, true);
+    for (const step of far.history) assert.ok(step.sigmaA > 0 && step.sigmaE > 0);
+    assert.ok(far.history.some((s) => s.step !== 'AI'));
+    assert.ok(Math.abs(far.sigmaA - reference.sigmaA) < 1e-4 * reference.sigmaA);
+    for (let k = 1; k < far.history.length; k++) {
+      assert.ok(far.history[k].logLikelihood >= far.history[k - 1].logLikelihood - 1e-8);
+    }
+  });
+
+  void it('estimates the published variances of gryphon birth weight', () => {
+    // Intercept only: σ²A ≈ 3.40 and σ²E ≈ 3.83; with sex fixed: σ²A ≈ 3.06 and σ²E ≈ 2.94.
+    for (const [fixed, sigmaA, sigmaE] of [
+      [[], 3.395, 3.828],
+      [['sex'], 3.06, 2.94],
+    ] as const) {
+      const result = aiReml(gryphon([...fixed]));
+      assert.equal(result.converged, true);
+      assert.ok(Math.abs(result.sigmaA - sigmaA) < 0.01, `σ²A ${result.sigmaA}`);
+      assert.ok(Math.abs(result.sigmaE - sigmaE) < 0.01, `σ²E ${result.sigmaE}`);
+      assert.ok(result.seSigmaA > 0.3 && result.seSigmaA < 1);
+      assert.ok(result.iterations < 30);
+    }
+  });
+});
