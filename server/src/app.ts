@@ -7,7 +7,7 @@ import { seedDemo } from './demo/seed.ts';
 import { createMailer } from './mail/mailer.ts';
 import { registerAuth } from './plugins/auth.ts';
 import { registerDatabase } from './plugins/database.ts';
-import { registerErrorHandler } from './plugins/error_handler.ts';
+import { answerFrameworkError, registerErrorHandler } from './plugins/error_handler.ts';
 import { registerJsonBody } from './plugins/json_body.ts';
 import { registerRateLimit } from './plugins/rate_limit.ts';
 import { registerWebClient } from './plugins/web_client.ts';
@@ -33,6 +33,7 @@ export async function buildApp(input: AppConfigInput): Promise<FastifyInstance> 
     bodyLimit: config.bodyLimitBytes,
     // Ids are opaque texts of the client; they may be long but not unbounded.
     routerOptions: { maxParamLength: 500 },
+    frameworkErrors: answerFrameworkError,
   });
   app.decorate('config', config);
   registerJsonBody(app, config.bodyLimitBytes);

@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { GENERIC_SERVER_ERROR, HttpError } from '../http/errors.ts';
 
 /** Framework failures that are the caller's fault, with the sentence the caller gets. */
@@ -9,7 +9,24 @@ const CLIENT_FAILURES: Record<string, string> = {
   FST_ERR_CTP_EMPTY_JSON_BODY: 'El cuerpo de la solicitud está vacío.',
   FST_ERR_CTP_INVALID_JSON_BODY: 'El cuerpo de la solicitud no es JSON válido.',
   FST_ERR_BAD_URL: 'La dirección solicitada no es válida.',
+  FST_ERR_MAX_PARAM_LENGTH: 'La dirección solicitada es demasiado larga.',
+  FST_ERR_ASYNC_CONSTRAINT: 'La solicitud no es válida.',
 };
+
+/**
+ * Failures the framework detects before any route runs (an undecodable or too long address);
+ * they get the same JSON body as every other failure.
+ */
+export function answerFrameworkError(
+  error: FastifyError,
+  _request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  const status = error.statusCode ?? 400;
+  void reply
+    .code(status)
+    .send({ error: CLIENT_FAILURES[error.code] ?? 'La solicitud no es válida.' });
+}
 
 function isFrameworkError(error: unknown): error is FastifyError {
   return error instanceof Error && typeof (error as Partial<FastifyError>).code === 'string';
