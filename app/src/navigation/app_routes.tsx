@@ -1,0 +1,80 @@
+import { NotFoundScreen } from '../screens/not_found_screen';
+import type { AnyRouteEntry, RouteScreen, RouteTable } from './route_table';
+import {
+  findRoute,
+  hasTextKeys,
+  isObject,
+  plainRoute,
+  recordRoute,
+  textRoute,
+} from './route_table';
+
+/**
+ * Every screen reachable by name. A name matches only exactly as written here (case-sensitive,
+ * no trailing slash, no pattern); anything else opens `NotFoundScreen`. Rows whose screen is
+ * still to come open `NotFoundScreen` until it arrives; this table is the only place to change.
+ */
+export const appRoutes = {
+  '/': plainRoute(NotFoundScreen),
+  '/login': plainRoute(NotFoundScreen),
+  '/register': plainRoute(NotFoundScreen),
+  '/forgot-password': plainRoute(NotFoundScreen),
+  '/reset-password': textRoute(NotFoundScreen, 'token'),
+  '/home': plainRoute(NotFoundScreen),
+  '/species': plainRoute(NotFoundScreen),
+  '/species/create': plainRoute(NotFoundScreen),
+  '/species/edit': recordRoute(NotFoundScreen, isObject),
+  '/individuals': plainRoute(NotFoundScreen),
+  '/individuals/create': plainRoute(NotFoundScreen),
+  '/individuals/detail': textRoute(NotFoundScreen, 'id'),
+  '/individuals/edit': recordRoute(NotFoundScreen, isObject),
+  '/pedigree': plainRoute(NotFoundScreen),
+  '/pedigree/advanced': recordRoute(NotFoundScreen, hasTextKeys('id', 'brivantId')),
+  '/nfc': plainRoute(NotFoundScreen),
+  '/tags': plainRoute(NotFoundScreen),
+  '/programs': plainRoute(NotFoundScreen),
+  '/genetics': plainRoute(NotFoundScreen),
+  '/genetics/jobs': plainRoute(NotFoundScreen),
+  '/genetics/job-detail': textRoute(NotFoundScreen, 'id'),
+  '/genetics/new-evaluation': plainRoute(NotFoundScreen),
+} satisfies RouteTable;
+
+export type AppRoutes = typeof appRoutes;
+export type AppRouteName = keyof AppRoutes;
+
+/** The name and argument a route is opened with. */
+export interface RouteSettings {
+  name: string;
+  argument?: unknown;
+}
+
+/** The screen a route opens, with the argument handed to it. */
+export interface AppPage {
+  screen: RouteScreen<unknown>;
+  argument: unknown;
+}
+
+export type RouteGenerator = (settings: RouteSettings) => AppPage;
+
+const notFoundPage: AppPage = { screen: NotFoundScreen, argument: undefined };
+
+function pageOf(entry: AnyRouteEntry, argument: unknown): AppPage {
+  // The row's own check has just vouched for the argument's type.
+  return { screen: entry.screen as RouteScreen<unknown>, argument };
+}
+
+/**
+ * Builds the generator of a table. A route that requires an argument and is opened without one
+ * of the right kind (the reset link without its token, a record page reloaded from its address)
+ * opens `NotFoundScreen` rather than a screen that cannot work.
+ */
+export function createRouteGenerator(table: RouteTable): RouteGenerator {
+  return ({ name, argument }) => {
+    const entry = findRoute(table, name);
+    if (entry === undefined) return notFoundPage;
+    if (entry.accepts === undefined) return pageOf(entry, undefined);
+    return entry.accepts(argument) ? pageOf(entry, argument) : notFoundPage;
+  };
+}
+
+export const generateAppRoute: RouteGenerator = createRouteGenerator(appRoutes);

@@ -1,0 +1,77 @@
+import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
+import * as Linking from 'expo-linking';
+import type { AppNavigator, AppStackParamList, StackRouteParams } from './app_navigator';
+import { STACK_ROUTE } from './app_navigator';
+import type { RouteTable } from './route_table';
+import { findRoute } from './route_table';
+
+/** Reads one value of a query text; a value that cannot be decoded counts as absent. */
+export function queryValue(search: string, key: string): string | undefined {
+  for (const pair of search.split('&')) {
+    const separator = pair.indexOf('=');
+    const rawKey = separator === -1 ? pair : pair.slice(0, separator);
+    if (decodeQueryPart(rawKey) !== key) continue;
+    return separator === -1 ? '' : decodeQueryPart(pair.slice(separator + 1));
+  }
+  return undefined;
+}
+
+function decodeQueryPart(part: string): string | undefined {
+  try {
+    return decodeURIComponent(part.replace(/\+/g, ' '));
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The route an address opens. The path is the route name exactly as typed (an unknown path
+ * keeps its own text, so the not-found page shows under the address the person asked for); the
+ * query is read only for the text argument of a route that declares its key.
+ */
+export function routeOfPath(path: string, table: RouteTable): { name: string; text?: string } {
+  const queryStart = path.indexOf('?');
+  const rawName = queryStart === -1 ? path : path.slice(0, queryStart);
+  const search = queryStart === -1 ? '' : path.slice(queryStart + 1).split('#')[0];
+  const name = rawName.startsWith('/') ? rawName : `/${rawName}`;
+  const queryKey = findRoute(table, name)?.queryKey;
+  const text = queryKey === undefined ? undefined : queryValue(search ?? '', queryKey);
+  return text === undefined ? { name } : { name, text };
+}
+
+/** The address of a route: its name, and its text argument in the query when it has a key. */
+export function pathOfRoute(params: StackRouteParams, table: RouteTable): string {
+  const name = params.name.startsWith('/') ? params.name : `/${params.name}`;
+  const queryKey = findRoute(table, params.name)?.queryKey;
+  if (queryKey === undefined || params.text === undefined) return name;
+  return `${name}?${encodeURIComponent(queryKey)}=${encodeURIComponent(params.text)}`;
+}
+
+type StackState = NavigationState | PartialState<NavigationState>;
+
+function focusedParams(state: StackState): StackRouteParams | undefined {
+  const index = state.index ?? state.routes.length - 1;
+  return state.routes[index]?.params as StackRouteParams | undefined;
+}
+
+/**
+ * Addresses for the web (and deep links on the phone): each route has its URL, the browser's
+ * back and forward buttons move through the stack, and an unknown address opens the not-found
+ * page. Arguments that are not texts are never written into the address.
+ */
+export function createAppLinking(
+  navigator: AppNavigator,
+  table: RouteTable,
+): LinkingOptions<AppStackParamList> {
+  return {
+    prefixes: [Linking.createURL('/')],
+    getStateFromPath: (path) => {
+      const { name, text } = routeOfPath(path, table);
+      return { routes: [{ name: STACK_ROUTE, params: navigator.paramsFor(name, text) }] };
+    },
+    getPathFromState: (state) => {
+      const params = focusedParams(state);
+      return params === undefined ? '/' : pathOfRoute(params, table);
+    },
+  };
+}

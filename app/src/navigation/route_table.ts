@@ -1,0 +1,64 @@
+import type React from 'react';
+
+/** What every screen opened by route name receives: the argument it was opened with. */
+export interface RouteScreenProps<A = undefined> {
+  argument: A;
+}
+
+/** A screen opened by route name: a function component over its argument. */
+export type RouteScreen<A> = (props: RouteScreenProps<A>) => React.ReactNode;
+
+/** One row of a route table: the screen, and which argument (if any) it requires. */
+export interface RouteEntry<A> {
+  screen: RouteScreen<A>;
+  /** Whether a given value is an argument this route can open with; absent: it takes none. */
+  accepts?: (argument: unknown) => boolean;
+  /** The URL query key that carries a text argument, so the page can be opened by its address. */
+  queryKey?: string;
+}
+
+// A row stored in a table; its argument type is only known at the row itself.
+export type AnyRouteEntry = RouteEntry<never>;
+export type RouteTable = Readonly<Record<string, AnyRouteEntry>>;
+
+export type ArgumentOf<T extends RouteTable, N extends keyof T> =
+  T[N] extends RouteEntry<infer A> ? A : never;
+
+/** A route that takes no argument. */
+export function plainRoute(screen: RouteScreen<undefined>): RouteEntry<undefined> {
+  return { screen };
+}
+
+/** A route that takes a text; on the web the text travels in the query under `queryKey`. */
+export function textRoute(screen: RouteScreen<string>, queryKey: string): RouteEntry<string> {
+  return { screen, accepts: (argument) => typeof argument === 'string', queryKey };
+}
+
+/**
+ * A route that takes a record (or another object) passed as the very instance the caller holds.
+ * Such an argument cannot be written into an address: a page reloaded from its URL has lost it.
+ */
+export function recordRoute<A extends object>(
+  screen: RouteScreen<A>,
+  accepts: (argument: unknown) => argument is A,
+): RouteEntry<A> {
+  return { screen, accepts };
+}
+
+export function isObject(argument: unknown): argument is object {
+  return typeof argument === 'object' && argument !== null;
+}
+
+/** A check for a map from text to text that carries at least the given keys. */
+export function hasTextKeys<K extends string>(
+  ...keys: K[]
+): (argument: unknown) => argument is Readonly<Record<K, string>> {
+  return (argument): argument is Readonly<Record<K, string>> =>
+    isObject(argument) &&
+    keys.every((key) => typeof (argument as Record<string, unknown>)[key] === 'string');
+}
+
+export function findRoute(table: RouteTable, name: string): AnyRouteEntry | undefined {
+  // Own rows only: "constructor" or "__proto__" are not routes.
+  return Object.prototype.hasOwnProperty.call(table, name) ? table[name] : undefined;
+}
