@@ -33,11 +33,13 @@ export type PedigreeReadResult =
       readonly warnings: readonly PedigreeWarningIssue[];
     };
 
-interface Entry {
-  readonly id: string;
-  readonly sire: string | null;
-  readonly dam: string | null;
-  readonly line: number;
+/** The animals seen so far, by first appearance; parents still as written. */
+interface Collected {
+  readonly ids: string[];
+  readonly sireText: (string | null)[];
+  readonly damText: (string | null)[];
+  readonly lines: number[];
+  readonly index: Map<string, number>;
 }
 
 /**
@@ -52,21 +54,16 @@ export function readPedigree(
 ): PedigreeReadResult {
   const errors: PedigreeErrorIssue[] = [];
   const warnings: PedigreeWarningIssue[] = [];
-  const entries = collectEntries(rows, errors, warnings);
-  errors.push(...ownParentErrors(entries));
-  if (!options.hermaphrodite) errors.push(...sireAndDamErrors(entries));
-  const animals = withFounders(entries, warnings);
-
-  const index = new Map<string, number>();
-  animals.forEach((animal, k) => index.set(animal.id, k));
-  const sire = parentIndices(animals, index, 'sire');
-  const dam = parentIndices(animals, index, 'dam');
+  const animals = collectAnimals(rows, errors, warnings);
+  const { sire, dam } = resolveParents(animals, warnings);
+  errors.push(...ownParentErrors(animals.ids, sire, dam));
+  if (!options.hermaphrodite) errors.push(...sireAndDamErrors(animals.ids, sire, dam));
   const { order, cycles } = orderParentsFirst(sire, dam);
   for (const cycle of cycles) {
-    if (cycle.length > 1) errors.push(issues.cycle(cycle.map((k) => animals[k].id)));
+    if (cycle.length > 1) errors.push(issues.cycle(cycle.map((k) => animals.ids[k])));
   }
   if (errors.length > 0) return { ok: false, errors, warnings };
-  return { ok: true, pedigree: inOrder(animals, sire, dam, order), errors, warnings };
+  return { ok: true, pedigree: inOrder(animals.ids, sire, dam, order), errors, warnings };
 }
 
 /** `readPedigree` for callers that can only go on with a valid pedigree. */
@@ -79,14 +76,14 @@ export function requirePedigree(
   return result.pedigree;
 }
 
-/** One entry per id in first-seen order; repeated ids are reported (conflict or duplicate). */
-function collectEntries(
+/** Each id once, in first-seen order; repeated ids are reported (conflict or duplicate). */
+function collectAnimals(
   rows: readonly PedigreeRow[],
   errors: PedigreeErrorIssue[],
   warnings: PedigreeWarningIssue[],
-): Map<string, Entry> {
-  const entries = new Map<string, Entry>();
-  const repeats = new Map<string, Entry[]>();
+): Collected {
+  const animals: Collected = { ids: [], sireText: [], damText: [], lines: [], index: new Map() };
+  const repeats = new Map<number, Version[]>();
   rows.forEach((row, position) => {
     const line = row.line ?? position + 1;
     const id = (row.id ?? '').trim();
@@ -94,13 +91,24 @@ function collectEntries(
       errors.push(issues.missingId(line, id));
       return;
     }
-    const entry: Entry = { id, sire: parentId(row.sire), dam: parentId(row.dam), line };
-    const first = entries.get(id);
-    if (first === undefined) entries.set(id, entry);
-    else repeats.set(id, [...(repeats.get(id) ?? [first]), entry]);
+    const sire = parentId(row.sire);
+    const dam = parentId(row.dam);
+    const first = animals.index.get(id);
+    if (first === undefined) {
+      animals.index.set(id, animals.ids.length);
+      animals.ids.push(id);
+      animals.sireText.push(sire);
+      animals.damText.push(dam);
+      animals.lines.push(line);
+    } else {
+      const versions = repeats.get(first) ?? [versionOf(animals, first)];
+      repeats.set(first, [...versions, { sire, dam, line }]);
+    }
   });
-  for (const [id, versions] of repeats) {
-    const same = versions.every((v) => v.sire === versions[0].sire && v.dam === versions[0].dam);
+  for (const [k, versions] of repeats) {
+    const id = animals.ids[k];
+    const [head] = versions;
+    const same = versions.every((v) => v.sire === head.sire && v.dam === head.dam);
     if (same)
       warnings.push(
         issues.duplicateRow(
@@ -110,10 +118,20 @@ function collectEntries(
       );
     else errors.push(issues.conflictingParents(id, distinctVersions(versions)));
   }
-  return entries;
+  return animals;
 }
 
-function distinctVersions(versions: readonly Entry[]): Entry[] {
+interface Version {
+  readonly sire: string | null;
+  readonly dam: string | null;
+  readonly line: number;
+}
+
+function versionOf(animals: Collected, k: number): Version {
+  return { sire: animals.sireText[k]!, dam: animals.damText[k]!, line: animals.lines[k] };
+}
+
+function distinctVersions(versions: readonly Version[]): Version[] {
   const seen = new Set<string>();
   return versions.filter((v) => {
     const key = JSON.stringify([v.sire, v.dam]);
@@ -123,76 +141,94 @@ function distinctVersions(versions: readonly Entry[]): Entry[] {
   });
 }
 
-function ownParentErrors(entries: Map<string, Entry>): PedigreeErrorIssue[] {
+/**
+ * Parent indices of every animal; a parent without a row of its own is appended as a founder
+ * (with a warning), so the arrays cover the founders too.
+ */
+function resolveParents(
+  animals: Collected,
+  warnings: PedigreeWarningIssue[],
+): { sire: Int32Array; dam: Int32Array } {
+  const { ids, index } = animals;
+  const rowCount = ids.length;
+  const sire: number[] = new Array<number>(rowCount);
+  const dam: number[] = new Array<number>(rowCount);
+  const indexOf = (parent: string | null, child: number): number => {
+    if (parent === null) return -1;
+    let k = index.get(parent);
+    if (k === undefined) {
+      k = ids.length;
+      index.set(parent, k);
+      ids.push(parent);
+      warnings.push(issues.parentAddedAsFounder(parent, ids[child]));
+    }
+    return k;
+  };
+  for (let k = 0; k < rowCount; k++) {
+    sire[k] = indexOf(animals.sireText[k], k);
+    dam[k] = indexOf(animals.damText[k], k);
+  }
+  const all = ids.length;
+  const sires = new Int32Array(all).fill(-1);
+  const dams = new Int32Array(all).fill(-1);
+  sires.set(sire);
+  dams.set(dam);
+  return { sire: sires, dam: dams };
+}
+
+function ownParentErrors(
+  ids: readonly string[],
+  sire: Int32Array,
+  dam: Int32Array,
+): PedigreeErrorIssue[] {
   const found: PedigreeErrorIssue[] = [];
-  for (const { id, sire, dam } of entries.values()) {
-    if (sire === id || dam === id) found.push(issues.ownParent(id, sire === id, dam === id));
+  for (let k = 0; k < ids.length; k++) {
+    if (sire[k] === k || dam[k] === k) {
+      found.push(issues.ownParent(ids[k], sire[k] === k, dam[k] === k));
+    }
   }
   return found;
 }
 
 /** Ids used as sire of one animal and as dam of another (or of the same one). */
-function sireAndDamErrors(entries: Map<string, Entry>): PedigreeErrorIssue[] {
-  const firstChildAsDam = new Map<string, string>();
-  for (const { id, dam } of entries.values()) {
-    if (dam !== null && !firstChildAsDam.has(dam)) firstChildAsDam.set(dam, id);
+function sireAndDamErrors(
+  ids: readonly string[],
+  sire: Int32Array,
+  dam: Int32Array,
+): PedigreeErrorIssue[] {
+  const n = ids.length;
+  const firstChildAsDam = new Int32Array(n).fill(-1);
+  for (let k = 0; k < n; k++) {
+    if (dam[k] >= 0 && firstChildAsDam[dam[k]] < 0) firstChildAsDam[dam[k]] = k;
   }
   const found: PedigreeErrorIssue[] = [];
-  const reported = new Set<string>();
-  for (const { id, sire } of entries.values()) {
-    if (sire === null || reported.has(sire)) continue;
-    const childAsDam = firstChildAsDam.get(sire);
-    if (childAsDam === undefined) continue;
-    reported.add(sire);
-    found.push(issues.sireAndDam(sire, id, childAsDam));
+  const reported = new Uint8Array(n);
+  for (let k = 0; k < n; k++) {
+    const s = sire[k];
+    if (s < 0 || reported[s] || firstChildAsDam[s] < 0) continue;
+    reported[s] = 1;
+    found.push(issues.sireAndDam(ids[s], ids[k], ids[firstChildAsDam[s]]));
   }
   return found;
 }
 
-/** The entries followed by a founder for every parent that has no row of its own. */
-function withFounders(entries: Map<string, Entry>, warnings: PedigreeWarningIssue[]): Entry[] {
-  const animals = [...entries.values()];
-  const added = new Set<string>();
-  for (const { id, sire, dam, line } of entries.values()) {
-    for (const parent of sire === dam ? [sire] : [sire, dam]) {
-      if (parent === null || entries.has(parent) || added.has(parent)) continue;
-      added.add(parent);
-      animals.push({ id: parent, sire: null, dam: null, line });
-      warnings.push(issues.parentAddedAsFounder(parent, id));
-    }
-  }
-  return animals;
-}
-
-function parentIndices(
-  animals: readonly Entry[],
-  index: Map<string, number>,
-  role: 'sire' | 'dam',
-): Int32Array {
-  const parents = new Int32Array(animals.length);
-  animals.forEach((animal, k) => {
-    const parent = animal[role];
-    parents[k] = parent === null ? -1 : index.get(parent)!;
-  });
-  return parents;
-}
-
 function inOrder(
-  animals: readonly Entry[],
+  ids: readonly string[],
   sire: Int32Array,
   dam: Int32Array,
   order: Int32Array,
 ): Pedigree {
-  const n = animals.length;
+  const n = ids.length;
   const position = new Int32Array(n);
   order.forEach((node, k) => (position[node] = k));
-  const ids: string[] = new Array<string>(n);
+  const orderedIds: string[] = new Array<string>(n);
   const orderedSire = new Int32Array(n);
   const orderedDam = new Int32Array(n);
-  order.forEach((node, k) => {
-    ids[k] = animals[node].id;
+  for (let k = 0; k < n; k++) {
+    const node = order[k];
+    orderedIds[k] = ids[node]!;
     orderedSire[k] = sire[node] < 0 ? -1 : position[sire[node]];
     orderedDam[k] = dam[node] < 0 ? -1 : position[dam[node]];
-  });
-  return { ids, sire: orderedSire, dam: orderedDam };
+  }
+  return { ids: orderedIds, sire: orderedSire, dam: orderedDam };
 }

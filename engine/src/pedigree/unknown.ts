@@ -3,6 +3,7 @@
  * case) or a dot (SAS). Such a value never names an animal.
  */
 export function isUnknownMarker(text: string): boolean {
+  if (text.length > 2) return false;
   return text === '' || text === '0' || text === '.' || text.toUpperCase() === 'NA';
 }
 
