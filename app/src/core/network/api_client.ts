@@ -1,0 +1,167 @@
+import { AppException } from './app_exception';
+import { decodeAnswerBody, failureDetail } from './answer_body';
+import { resolveApiBaseUrl } from './api_base_url';
+import type { JsonValue } from './json';
+import { statusMessage } from './status_message';
+import {
+  FormatError,
+  TimeLimitError,
+  type TransportFailureKind,
+  transportFailureKind,
+} from './transport_failure';
+import type { SecureStorage } from '../storage/secure_storage';
+
+export { AppException } from './app_exception';
+export type { JsonArray, JsonObject, JsonValue } from './json';
+
+export interface ApiClientOptions {
+  /** The service's base URL, ending in "/api"; by default the configured one. */
+  baseUrl?: string;
+  /** The limit of one whole exchange, from the start until the answer body is read. */
+  timeoutMs?: number;
+  fetch?: typeof fetch;
+}
+
+const DEFAULT_TIMEOUT_MS = 30_000;
+
+const TRANSPORT_MESSAGES: Readonly<Record<TransportFailureKind, string>> = {
+  socket: 'Sin conexión a internet',
+  protocol: 'No se pudo conectar con el servidor',
+  timeout: 'El servidor tardó demasiado en responder',
+  format: 'La respuesta del servidor no es válida',
+};
+
+// Characters that cannot travel in a header value.
+const INVALID_HEADER_VALUE = /[\r\n\0]/;
+
+type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
+
+interface RequestPlan {
+  method: Method;
+  path: string;
+  withToken: boolean;
+  /** Only for POST and PATCH; undefined there is sent as the JSON text null. */
+  sendsBody: boolean;
+  body?: JsonValue;
+}
+
+/**
+ * The single door to the REST service: one request per call, JSON in and out, the bearer token
+ * read from the secure store at the moment of each request, and every failure turned into an
+ * `AppException` with a Spanish sentence for the user. It never retries and keeps no state.
+ */
+export class ApiClient {
+  private readonly _storage: SecureStorage;
+  private readonly _baseUrl: string;
+  private readonly _timeoutMs: number;
+  private readonly _fetch: typeof fetch;
+
+  constructor(storage: SecureStorage, options: ApiClientOptions = {}) {
+    this._storage = storage;
+    this._baseUrl = options.baseUrl ?? resolveApiBaseUrl();
+    this._timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+    // Called through a wrapper so that the browser's fetch never runs with a foreign `this`.
+    const fetchImplementation = options.fetch;
+    this._fetch = fetchImplementation ?? ((input, init) => fetch(input, init));
+  }
+
+  get(path: string): Promise<JsonValue> {
+    return this._send({ method: 'GET', path, withToken: true, sendsBody: false });
+  }
+
+  post(path: string, options: { body?: JsonValue; auth?: boolean } = {}): Promise<JsonValue> {
+    const { body, auth = true } = options;
+    return this._send({ method: 'POST', path, withToken: auth, sendsBody: true, body });
+  }
+
+  patch(path: string, options: { body?: JsonValue } = {}): Promise<JsonValue> {
+    return this._send({
+      method: 'PATCH',
+      path,
+      withToken: true,
+      sendsBody: true,
+      body: options.body,
+    });
+  }
+
+  delete(path: string): Promise<JsonValue> {
+    return this._send({ method: 'DELETE', path, withToken: true, sendsBody: false });
+  }
+
+  private async _send(plan: RequestPlan): Promise<JsonValue> {
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeLimit = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        reject(new TimeLimitError(this._timeoutMs));
+        controller.abort();
+      }, this._timeoutMs);
+    });
+    try {
+      return await Promise.race([this._exchange(plan, controller.signal), timeLimit]);
+    } catch (error) {
+      throw ApiClient._mapFailure(
+        controller.signal.aborted ? new TimeLimitError(this._timeoutMs) : error,
+      );
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async _exchange(plan: RequestPlan, signal: AbortSignal): Promise<JsonValue> {
+    const url = this._url(plan.path);
+    const init: RequestInit = {
+      method: plan.method,
+      headers: await this._headers(plan.withToken),
+      signal,
+    };
+    if (plan.sendsBody) init.body = new TextEncoder().encode(JSON.stringify(plan.body ?? null));
+    const response = await this._fetch(url, init);
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    return ApiClient._handleResponse(response.status, response.headers.get('content-type'), bytes);
+  }
+
+  /** The base URL followed directly by the path; the URL parser escapes what cannot appear. */
+  private _url(path: string): string {
+    const text = this._baseUrl + path;
+    try {
+      return new URL(text).href;
+    } catch {
+      throw new FormatError(`Not a URL: ${text}`);
+    }
+  }
+
+  private async _headers(withToken: boolean): Promise<Record<string, string>> {
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+    };
+    if (!withToken) return headers;
+    const token = await this._storage.getToken();
+    if (token !== null) {
+      if (INVALID_HEADER_VALUE.test(token))
+        throw new FormatError('The stored token is not a header value');
+      headers['Authorization'] = `Bearer ${token}`;
+    }
+    return headers;
+  }
+
+  private static _handleResponse(
+    status: number,
+    contentType: string | null,
+    bytes: Uint8Array,
+  ): JsonValue {
+    const value = decodeAnswerBody(contentType, bytes);
+    if (status >= 200 && status <= 299) return value;
+    throw new AppException(statusMessage(status), {
+      statusCode: status,
+      detail: failureDetail(value),
+    });
+  }
+
+  private static _mapFailure(error: unknown): unknown {
+    if (error instanceof AppException) return error;
+    const kind = transportFailureKind(error);
+    return kind === null ? error : new AppException(TRANSPORT_MESSAGES[kind]);
+  }
+}
