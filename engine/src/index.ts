@@ -4,3 +4,8 @@ export * from './pedigree/index.ts';
 export type { SymmetricCsr } from './sparse/types.ts';
 export * from './relationship/index.ts';
 export * from './mating/index.ts';
+export * from './sparse/index.ts';
+export * from './model/index.ts';
+export * from './solve/index.ts';
+export * from './reml/index.ts';
+export * from './quality/index.ts';

@@ -144,17 +144,7 @@ export function modelDataset(
       : null;
 
   const extended = withFounders(pedigree, added);
-  const warnings: string[] = [];
-  if (added.length > 0) {
-    warnings.push(
-      `${added.length} animal(es) de los datos no están en el pedigrí y se añaden como fundadores (p. ej. «${added[0]}»).`,
-    );
-  }
-  if (incompleteRows > 0) {
-    warnings.push(
-      `${incompleteRows} registro(s) con fenotipo quedan fuera por faltar un efecto fijo, una covariable o el peso.`,
-    );
-  }
+  const warnings = datasetWarnings(added, incompleteRows);
   return {
     data: {
       animalCount: extended.ids.length,
@@ -172,6 +162,22 @@ export function modelDataset(
     dataRows: table.rows.length,
     warnings,
   };
+}
+
+/** Notes about animals added to the pedigree and rows left out. */
+export function datasetWarnings(added: readonly string[], incompleteRows: number): string[] {
+  const warnings: string[] = [];
+  if (added.length > 0) {
+    warnings.push(
+      `${added.length} animal(es) de los datos no están en el pedigrí y se añaden como fundadores (p. ej. «${added[0]}»).`,
+    );
+  }
+  if (incompleteRows > 0) {
+    warnings.push(
+      `${incompleteRows} registro(s) con fenotipo quedan fuera por faltar un efecto fijo, una covariable o el peso.`,
+    );
+  }
+  return warnings;
 }
 
 /** Numeric levels in numeric order (1, 2, 10), the rest alphabetically after them. */

@@ -1,0 +1,73 @@
+import { blup } from '../../solve/blup.ts';
+import type { CliCommand } from '../command.ts';
+import { loadPedigree } from '../load_pedigree.ts';
+import {
+  INBREEDING_OPTION,
+  MODEL_DATA_OPTIONS,
+  animalModelInput,
+  jsonNumber,
+  readModelDataset,
+} from './model_input.ts';
+
+/** Breeding values with known variances. */
+export const blupCommand: CliCommand = {
+  name: 'blup',
+  summary: 'valores genéticos (BLUP, modelo animal) con varianzas conocidas',
+  options: [
+    ...MODEL_DATA_OPTIONS,
+    {
+      name: 'sigma-a',
+      kind: 'value',
+      required: true,
+      valueName: 'σ²A',
+      description: 'varianza genética aditiva',
+    },
+    {
+      name: 'sigma-e',
+      kind: 'value',
+      required: true,
+      valueName: 'σ²E',
+      description: 'varianza residual',
+    },
+    {
+      name: 'sigma-pe',
+      kind: 'value',
+      valueName: 'σ²PE',
+      description:
+        'varianza de ambiente permanente (varios registros por animal; 0 para no ajustarlo)',
+    },
+    INBREEDING_OPTION,
+  ],
+  run(context) {
+    const { options } = context;
+    const dataset = readModelDataset(context, loadPedigree(context));
+    const input = animalModelInput(context, dataset);
+    const result = blup(input, {
+      sigmaA: options.number('sigma-a')!,
+      sigmaE: options.number('sigma-e')!,
+      sigmaPE: options.number('sigma-pe'),
+    });
+    const ids = dataset.pedigree.ids;
+    const animals = ids.map((id, a) => ({
+      id,
+      ebv: jsonNumber(result.ebv[a]),
+      pev: result.pev ? jsonNumber(result.pev[a]) : null,
+      accuracy: result.accuracy ? jsonNumber(result.accuracy[a]) : null,
+      ...(result.permanentEnvironment ? { pe: jsonNumber(result.permanentEnvironment[a]) } : {}),
+    }));
+    return {
+      output: {
+        animals,
+        fixedEffects: result.fixedEffects.map((f) => ({
+          factor: f.factor,
+          level: f.level,
+          estimate: f.estimate === null ? null : jsonNumber(f.estimate),
+          estimable: f.estimable,
+        })),
+        iterations: result.iterations,
+        converged: result.converged,
+        pevMethod: result.pevMethod,
+      },
+    };
+  },
+};

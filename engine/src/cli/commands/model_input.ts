@@ -1,0 +1,109 @@
+import { modelDataset, type ModelDataset } from '../../model/dataset.ts';
+import type { Pedigree } from '../../pedigree/types.ts';
+import { aInverse } from '../../relationship/ainverse.ts';
+import { inbreedingCoefficients } from '../../relationship/inbreeding.ts';
+import type { AnimalModelInput } from '../../solve/blup.ts';
+import { CliError, type CommandContext, type OptionSpec } from '../command.ts';
+import { PEDIGREE_OPTIONS } from '../load_pedigree.ts';
+import { parseTable } from '../table.ts';
+
+/** The options of every command that fits a model to a data file (blup, reml, quality). */
+export const MODEL_DATA_OPTIONS: readonly OptionSpec[] = [
+  ...PEDIGREE_OPTIONS,
+  {
+    name: 'data',
+    kind: 'value',
+    required: true,
+    valueName: 'ARCHIVO',
+    description: 'datos con cabecera: una fila por registro (fenotipo faltante: vacío, NA o .)',
+  },
+  {
+    name: 'id-column',
+    kind: 'value',
+    required: true,
+    valueName: 'COLUMNA',
+    description: 'columna de los datos con el animal de cada registro',
+  },
+  {
+    name: 'trait',
+    kind: 'value',
+    required: true,
+    valueName: 'COLUMNA',
+    description: 'columna del rasgo',
+  },
+  {
+    name: 'fixed',
+    kind: 'value',
+    valueName: 'C1,C2',
+    description: 'efectos fijos de clasificación, separados por comas (además de la media)',
+  },
+  {
+    name: 'covariate',
+    kind: 'value',
+    valueName: 'C1,C2',
+    description: 'covariables, separadas por comas',
+  },
+  {
+    name: 'weight',
+    kind: 'value',
+    valueName: 'COLUMNA',
+    description: 'peso de cada registro (varianza residual σ²E/peso)',
+  },
+];
+
+export const INBREEDING_OPTION: OptionSpec = {
+  name: 'no-inbreeding',
+  kind: 'flag',
+  description: 'construye la inversa de parentesco sin tener en cuenta la consanguinidad',
+};
+
+/** The data file of the command as model data over the given (checked) pedigree. */
+export function readModelDataset(
+  context: CommandContext,
+  pedigree: Pedigree,
+  announce = true,
+): ModelDataset {
+  const table = parseTable(context.readText(context.options.requiredText('data')));
+  if (table.rows.length < 2)
+    throw new CliError('El archivo de datos no tiene filas después de la cabecera.');
+  const { options } = context;
+  const dataset = modelDataset(
+    { header: table.rows[0].cells, rows: table.rows.slice(1) },
+    pedigree,
+    {
+      idColumn: options.requiredText('id-column'),
+      trait: options.requiredText('trait'),
+      fixed: options.list('fixed'),
+      covariates: options.list('covariate'),
+      weight: options.text('weight'),
+    },
+  );
+  if (announce) for (const warning of dataset.warnings) context.warn(`Aviso: ${warning}`);
+  return dataset;
+}
+
+/** A-inverse and inbreeding for the dataset's pedigree, with or without inbreeding. */
+export function animalModelInput(context: CommandContext, dataset: ModelDataset): AnimalModelInput {
+  const { pedigree } = dataset;
+  if (context.options.flag('no-inbreeding')) {
+    return {
+      data: dataset.data,
+      ainv: aInverse(pedigree, { inbreeding: 'ignore' }),
+      inbreeding: null,
+      animalIds: pedigree.ids,
+    };
+  }
+  const inbreeding = inbreedingCoefficients(pedigree);
+  return {
+    data: dataset.data,
+    ainv: aInverse(pedigree, { inbreeding }),
+    inbreeding,
+    animalIds: pedigree.ids,
+  };
+}
+
+/** A number for the JSON answer: 15 significant digits; NaN and infinities become null. */
+export function jsonNumber(value: number): number | null {
+  if (!Number.isFinite(value)) return null;
+  return value === 0 ? 0 : Number(value.toPrecision(15));
+}

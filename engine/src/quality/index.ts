@@ -1,0 +1,8 @@
+export { qualityReport } from './report.ts';
+export type { QualityInput } from './report.ts';
+export type {
+  QualityReport,
+  IdentifiabilityRisk,
+  PedigreeErrorEntry,
+  RepeatedMeasuresStats,
+} from './types.ts';
