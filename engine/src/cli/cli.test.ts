@@ -149,7 +149,12 @@ void describe('command-line tool', { concurrency: true }, () => {
       code: 2,
       stderr: /Opción desconocida: --fast/,
     },
-    { name: 'an unknown command', args: ['blupp'], code: 2, stderr: /Orden desconocida: «blupp»/ },
+    {
+      name: 'an unknown command',
+      args: ['blupp'],
+      code: 2,
+      stderr: /Comando desconocido: «blupp»/,
+    },
   ];
   for (const failure of failures) {
     void it(`refuses ${failure.name} with a Spanish message and exit code ${failure.code}`, async () => {

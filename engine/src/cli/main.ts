@@ -1,4 +1,4 @@
-// The engine's command-line tool: `npm run --silent engine -- <orden> [opciones]`.
+// The engine's command-line tool: `npm run --silent engine -- <comando> [opciones]`.
 import { runCli } from './run.ts';
 
 process.exitCode = await runCli(process.argv.slice(2), {

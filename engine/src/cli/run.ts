@@ -30,7 +30,7 @@ export async function runCli(
   }
   const command = commands.find((c) => c.name === name);
   if (command === undefined) {
-    io.stderr(`Orden desconocida: «${name}».\n\n${toolUsage(commands)}\n`);
+    io.stderr(`Comando desconocido: «${name}».\n\n${toolUsage(commands)}\n`);
     return EXIT_USAGE;
   }
   if (rest.includes('--help') || rest.includes('-h')) {

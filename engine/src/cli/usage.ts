@@ -6,12 +6,12 @@ export function toolUsage(commands: readonly CliCommand[]): string {
   const width = Math.max(...commands.map((c) => c.name.length));
   const lines = commands.map((c) => `  ${c.name.padEnd(width)}  ${c.summary}`);
   return [
-    `Uso: ${TOOL} <orden> [opciones]`,
+    `Uso: ${TOOL} <comando> [opciones]`,
     '',
-    'Órdenes:',
+    'Comandos:',
     ...lines,
     '',
-    `Ayuda de una orden: ${TOOL} <orden> --help`,
+    `Ayuda de un comando: ${TOOL} <comando> --help`,
     'Los resultados salen en JSON por la salida estándar; los coeficientes, como fracciones.',
   ].join('\n');
 }

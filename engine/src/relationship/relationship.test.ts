@@ -6,6 +6,7 @@ import { inbreedingCoefficients } from './inbreeding.ts';
 import { additiveRelationship, coancestry, relationshipMatrix } from './matrix.ts';
 import { denseFromLower, distanceFromIdentity, multiply, tabularA } from './testing/dense.ts';
 import { randomPedigree } from './testing/random_pedigree.ts';
+import { generateFishPedigree } from '../../bench/fish_pedigree.ts';
 
 function pedigreeOf(parents: readonly [number, number][]): Pedigree {
   return {
@@ -146,6 +147,49 @@ void describe('invariants on random pedigrees', () => {
     relationshipMatrix(pedigree, [39, 20]);
     assert.deepEqual(pedigree.sire, sire);
     assert.deepEqual(f, given);
+  });
+});
+
+void describe('a fish-programme pedigree', () => {
+  const { pedigree } = generateFishPedigree({
+    animals: 1500,
+    generations: 5,
+    familySize: [20, 60],
+    seed: 8,
+  });
+  const n = pedigree.ids.length;
+  const f = inbreedingCoefficients(pedigree);
+  const all = Array.from({ length: n }, (_, i) => i);
+  const a = relationshipMatrix(pedigree, all);
+
+  void it('has the inbreeding of each offspring equal to the coancestry of its parents', () => {
+    let inbred = 0;
+    for (let i = n - 1; i >= 0; i -= 37) {
+      const s = pedigree.sire[i];
+      const d = pedigree.dam[i];
+      if (s < 0 || d < 0) continue;
+      assertClose([coancestry(pedigree, s, d)], [f[i]]);
+      assertClose([a[i][i] - 1], [f[i]]);
+      if (f[i] > 0) inbred++;
+    }
+    assert.ok(inbred > 10, 'later generations must be inbred');
+  });
+
+  void it('has A-inverse times each column of A equal to the unit vector', () => {
+    const inverse = aInverse(pedigree);
+    for (let j = 0; j < n; j += 101) {
+      const product = new Float64Array(n);
+      for (let row = 0; row < n; row++) {
+        for (let k = inverse.rowPtr[row]; k < inverse.rowPtr[row + 1]; k++) {
+          const col = inverse.colIdx[k];
+          product[row] += inverse.values[k] * a[col][j];
+          if (col !== row) product[col] += inverse.values[k] * a[row][j];
+        }
+      }
+      const unit = new Float64Array(n);
+      unit[j] = 1;
+      assertClose(product, unit, 1e-9);
+    }
   });
 });
 
