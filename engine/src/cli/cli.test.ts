@@ -1,35 +1,9 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { describe, it } from 'node:test';
+import { ENGINE_DIR, cliFixture as fixture, runEngine as engine } from './testing/run_engine.ts';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const engineDir = path.resolve(here, '../..');
-const fixture = (name: string) => path.join(here, 'fixtures', name);
-const gryphon = path.resolve(engineDir, '../../shared/data/gryphon/gryphonped.csv');
-
-interface Run {
-  code: number;
-  stdout: string;
-  stderr: string;
-}
-
-/** Runs the tool as a person would, in its own process, and collects what it prints. */
-function engine(...args: string[]): Promise<Run> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli/main.ts', ...args], {
-      cwd: engineDir,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let stdout = '';
-    let stderr = '';
-    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-    child.on('error', reject);
-    child.on('close', (code) => resolve({ code: code ?? -1, stdout, stderr }));
-  });
-}
+const gryphon = path.resolve(ENGINE_DIR, '../../shared/data/gryphon/gryphonped.csv');
 
 const textbook = ['--pedigree', fixture('textbook_unordered.csv')];
 
