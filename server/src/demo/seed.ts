@@ -1,12 +1,178 @@
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { DemoSignIn } from '../app_types.ts';
+import type { Repositories } from '../repositories/index.ts';
+import { createIndividual } from '../services/individual_writes.ts';
+import { assignTag, createTag } from '../services/tag_links.ts';
+import { simulateBreeding } from './breeding_simulation.ts';
+import type { SimulatedAnimal } from './breeding_simulation.ts';
+import { DEMO_SPECIES } from './demo_species.ts';
+import type { DemoSpecies } from './demo_species.ts';
+import { SeededRandom } from './random.ts';
 
 export const DEMO_EMAIL = 'demo@brivant.local';
+const SEEDED_KEY = 'demo_seeded';
+const TAGS_PER_SPECIES = 100;
+const UNASSIGNED_PER_SPECIES = 20;
 
-export function seedDemo(_app: FastifyInstance): Promise<DemoSignIn> {
-  return Promise.resolve({
-    email: DEMO_EMAIL,
-    generatedPassword: undefined,
-    passwordFromSetting: true,
+/** A password a person can type from the start-up message: no look-alike characters. */
+function generatePassword(): string {
+  const alphabet = 'abcdefghjkmnpqrstuvwxyzACDEFGHJKLMNPQRSTUVWXYZ23456789';
+  const bytes = randomBytes(14);
+  return Array.from(bytes, (byte) => alphabet[byte % alphabet.length]).join('');
+}
+
+interface SpeciesIds {
+  speciesId: string;
+  keyTraitId: string;
+  secondTraitId: string;
+  programId: string;
+  generationIds: string[];
+}
+
+function createStructure(repos: Repositories, userId: string, demo: DemoSpecies): SpeciesIds {
+  const species = repos.species.create(userId, demo.species);
+  const keyTrait = repos.species.addDefinition(userId, species.id, {
+    ...demo.keyTrait,
+    isKeyTrait: true,
   });
+  const secondTrait = repos.species.addDefinition(userId, species.id, {
+    ...demo.secondTrait,
+    isKeyTrait: false,
+  });
+  const population = repos.breeding.createPopulation(userId, {
+    speciesId: species.id,
+    ...demo.population,
+  });
+  const program = repos.breeding.createProgram(userId, {
+    populationId: population.id,
+    ...demo.program,
+    status: 'active',
+  });
+  const generationIds = demo.selectionMethods.map(
+    (selectionMethod, generationNumber) =>
+      repos.breeding.createGeneration(userId, {
+        programId: program.id,
+        generationNumber,
+        selectionMethod,
+      }).id,
+  );
+  return {
+    speciesId: species.id,
+    keyTraitId: keyTrait.id,
+    secondTraitId: secondTrait.id,
+    programId: program.id,
+    generationIds,
+  };
+}
+
+/** Writes the simulated animals through the same rules as the API; gives their new ids. */
+function writeAnimals(
+  repos: Repositories,
+  userId: string,
+  ids: SpeciesIds,
+  animals: SimulatedAnimal[],
+): string[] {
+  const idOf: string[] = [];
+  for (const animal of animals) {
+    const parent = (index: number | null) => (index === null ? null : (idOf[index] ?? null));
+    const created = createIndividual(repos, userId, {
+      speciesId: ids.speciesId,
+      sex: animal.sex,
+      status: animal.status,
+      tagId: null,
+      tagType: null,
+      generation: animal.generation,
+      fatherId: parent(animal.fatherIndex),
+      motherId: parent(animal.motherIndex),
+      familyId: null,
+      breedingProgramId: ids.programId,
+      generationId: ids.generationIds[animal.generation] ?? null,
+      birthDate: animal.birthDate,
+      notes: animal.notes,
+    });
+    idOf.push(created.id);
+    for (const measurement of animal.measurements) {
+      repos.observations.addMeasurement(userId, created.id, measurement);
+    }
+    const harvestDate = animal.measurements.at(-1)?.measuredAt ?? animal.birthDate;
+    if (animal.harvestWeight !== null) {
+      repos.observations.addPhenotype(userId, created.id, {
+        definitionId: ids.keyTraitId,
+        value: animal.harvestWeight,
+        measuredAt: harvestDate,
+      });
+    }
+    if (animal.secondTraitValue !== null) {
+      repos.observations.addPhenotype(userId, created.id, {
+        definitionId: ids.secondTraitId,
+        value: animal.secondTraitValue,
+        measuredAt: harvestDate,
+      });
+    }
+  }
+  return idOf;
+}
+
+/**
+ * Tags for the fish in use (the active breeders first, then the youngest generation), and some
+ * spare ones in the drawer, a few of them lost or retired.
+ */
+function writeTags(
+  repos: Repositories,
+  userId: string,
+  demo: DemoSpecies,
+  animals: SimulatedAnimal[],
+  idOf: string[],
+  random: SeededRandom,
+): void {
+  const wearers = animals
+    .filter((animal) => animal.status === 'active')
+    .sort((a, b) => Number(b.selected) - Number(a.selected) || a.index - b.index)
+    .slice(0, TAGS_PER_SPECIES - UNASSIGNED_PER_SPECIES);
+  const prefix = demo.tagType === 'PIT' ? 'PIT-985120' : 'NFC-';
+  for (let n = 0; n < TAGS_PER_SPECIES; n += 1) {
+    const id = `${prefix}${String(n + 1).padStart(demo.tagType === 'PIT' ? 6 : 4, '0')}`;
+    const wearer = wearers[n];
+    const status = wearer
+      ? 'active'
+      : random.pick(['active', 'active', 'active', 'lost', 'retired']);
+    createTag(repos, userId, { id, type: demo.tagType, status });
+    if (wearer) assignTag(repos, userId, id, idOf[wearer.index] ?? '');
+  }
+}
+
+/**
+ * Creates, on the first start, a demo account holding a realistic breeding operation: two species
+ * bred over five generations with selection, families of full and half sibs, growth records,
+ * phenotypes and tags. Everything is written in one transaction; later starts find it done.
+ */
+export async function seedDemo(app: FastifyInstance): Promise<DemoSignIn> {
+  const { repos, config } = app;
+  const passwordFromSetting = config.demo.password !== undefined;
+  if (repos.serviceState.get(SEEDED_KEY) !== undefined || repos.accounts.findByEmail(DEMO_EMAIL)) {
+    return { email: DEMO_EMAIL, generatedPassword: undefined, passwordFromSetting };
+  }
+  const password = config.demo.password ?? generatePassword();
+  const passwordHash = await app.passwords.hash(password);
+  repos.transaction(() => {
+    const user = repos.accounts.create({
+      email: DEMO_EMAIL,
+      name: 'Cuenta de demostración',
+      passwordHash,
+      confirmed: true,
+    });
+    for (const demo of DEMO_SPECIES) {
+      const ids = createStructure(repos, user.id, demo);
+      const animals = simulateBreeding(demo.plan);
+      const idOf = writeAnimals(repos, user.id, ids, animals);
+      writeTags(repos, user.id, demo, animals, idOf, new SeededRandom(demo.plan.seed + 1));
+    }
+    repos.serviceState.set(SEEDED_KEY, new Date().toISOString());
+  });
+  return {
+    email: DEMO_EMAIL,
+    generatedPassword: passwordFromSetting ? undefined : password,
+    passwordFromSetting,
+  };
 }
