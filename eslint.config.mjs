@@ -13,9 +13,6 @@ export default tseslint.config(
       '**/data/**',
       '**/.expo/**',
       '**/coverage/**',
-      'app/babel.config.js',
-      'app/metro.config.js',
-      'app/jest.setup.js',
     ],
   },
   js.configs.recommended,
@@ -46,5 +43,11 @@ export default tseslint.config(
   {
     files: ['**/*.{js,mjs,cjs}'],
     ...tseslint.configs.disableTypeChecked,
+  },
+  {
+    // The client's tool configuration files (babel, metro, jest) are CommonJS by their tools' rule.
+    files: ['app/*.js'],
+    languageOptions: { sourceType: 'commonjs' },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
 );
