@@ -101,24 +101,31 @@ function collectAnimals(
       animals.damText.push(dam);
       animals.lines.push(line);
     } else {
-      const versions = repeats.get(first) ?? [versionOf(animals, first)];
-      repeats.set(first, [...versions, { sire, dam, line }]);
+      const versions = repeats.get(first);
+      if (versions) versions.push({ sire, dam, line });
+      else repeats.set(first, [versionOf(animals, first), { sire, dam, line }]);
     }
   });
-  for (const [k, versions] of repeats) {
-    const id = animals.ids[k];
-    const [head] = versions;
-    const same = versions.every((v) => v.sire === head.sire && v.dam === head.dam);
-    if (same)
-      warnings.push(
-        issues.duplicateRow(
-          id,
-          versions.map((v) => v.line),
-        ),
-      );
-    else errors.push(issues.conflictingParents(id, distinctVersions(versions)));
-  }
+  reportRepeats(animals.ids, repeats, errors, warnings);
   return animals;
+}
+
+/** An id on several rows: the same parents is a harmless repeat, different ones an error. */
+function reportRepeats(
+  ids: readonly string[],
+  repeats: ReadonlyMap<number, readonly Version[]>,
+  errors: PedigreeErrorIssue[],
+  warnings: PedigreeWarningIssue[],
+): void {
+  for (const [k, versions] of repeats) {
+    const [head] = versions;
+    if (versions.every((v) => v.sire === head.sire && v.dam === head.dam)) {
+      const lines = versions.map((v) => v.line);
+      warnings.push(issues.duplicateRow(ids[k], lines));
+    } else {
+      errors.push(issues.conflictingParents(ids[k], distinctVersions(versions)));
+    }
+  }
 }
 
 interface Version {
