@@ -1,0 +1,105 @@
+import type { ApiClient } from '../core/network/api_client';
+import type { JsonArray, JsonObject } from '../core/network/json';
+import { BreedingProgram, Population, ProgramGeneration } from '../models/context';
+import { encoded, listAnswer, objectAnswer, recordsOf, withQuery } from './request_paths';
+
+/** Evaluation jobs, the breeding structure and the kinship tools. */
+export class GeneticsService {
+  private readonly _api: ApiClient;
+
+  constructor(api: ApiClient) {
+    this._api = api;
+  }
+
+  private async _map(path: string, operation: string): Promise<JsonObject> {
+    return objectAnswer(await this._api.get(path), operation);
+  }
+
+  private async _list(path: string, operation: string): Promise<JsonArray> {
+    return listAnswer(await this._api.get(path), operation);
+  }
+
+  private async _postMap(path: string, body: JsonObject | undefined, operation: string) {
+    return objectAnswer(await this._api.post(path, { body }), operation);
+  }
+
+  private static _individualPath(id: string, tail: string): string {
+    return `/genetics/individuals/${encoded(id)}/${tail}`;
+  }
+
+  /** Evaluation jobs, newest first, of one species when given. */
+  getJobs(options: { speciesId?: string } = {}): Promise<JsonArray> {
+    return this._list(withQuery('/genetics/jobs', [['speciesId', options.speciesId]]), 'getJobs');
+  }
+
+  getJob(id: string): Promise<JsonObject> {
+    return this._map(`/genetics/jobs/${encoded(id)}`, 'getJob');
+  }
+
+  createJob(data: JsonObject): Promise<JsonObject> {
+    return this._postMap('/genetics/jobs', data, 'createJob');
+  }
+
+  cancelJob(id: string): Promise<JsonObject> {
+    return this._postMap(`/genetics/jobs/${encoded(id)}/cancel`, undefined, 'cancelJob');
+  }
+
+  predictMating(fatherId: string, motherId: string): Promise<JsonObject> {
+    return this._postMap('/genetics/mating-prediction', { fatherId, motherId }, 'predictMating');
+  }
+
+  getRelationshipMatrix(options: { speciesId?: string } = {}): Promise<JsonObject> {
+    const path = withQuery('/genetics/relationship-matrix', [['speciesId', options.speciesId]]);
+    return this._map(path, 'getRelationshipMatrix');
+  }
+
+  getInbreeding(id: string): Promise<JsonObject> {
+    return this._map(GeneticsService._individualPath(id, 'inbreeding'), 'getInbreeding');
+  }
+
+  getSiblings(id: string): Promise<JsonArray> {
+    return this._list(GeneticsService._individualPath(id, 'siblings'), 'getSiblings');
+  }
+
+  getDescendants(id: string): Promise<JsonArray> {
+    return this._list(GeneticsService._individualPath(id, 'descendants'), 'getDescendants');
+  }
+
+  getAncestors(id: string): Promise<JsonArray> {
+    return this._list(GeneticsService._individualPath(id, 'ancestors'), 'getAncestors');
+  }
+
+  async getPrograms(): Promise<BreedingProgram[]> {
+    const answer = await this._api.get('/genetics/programs');
+    return recordsOf(answer, 'getPrograms', BreedingProgram.fromJson);
+  }
+
+  async getPopulations(): Promise<Population[]> {
+    const answer = await this._api.get('/genetics/populations');
+    return recordsOf(answer, 'getPopulations', Population.fromJson);
+  }
+
+  async getGenerations(options: { programId?: string } = {}): Promise<ProgramGeneration[]> {
+    const path = withQuery('/genetics/generations', [['programId', options.programId]]);
+    return recordsOf(await this._api.get(path), 'getGenerations', ProgramGeneration.fromJson);
+  }
+
+  getGenerationIndividuals(id: string): Promise<JsonArray> {
+    return this._list(
+      `/genetics/generations/${encoded(id)}/individuals`,
+      'getGenerationIndividuals',
+    );
+  }
+
+  createPopulation(data: JsonObject): Promise<JsonObject> {
+    return this._postMap('/genetics/populations', data, 'createPopulation');
+  }
+
+  createProgram(data: JsonObject): Promise<JsonObject> {
+    return this._postMap('/genetics/programs', data, 'createProgram');
+  }
+
+  createGeneration(data: JsonObject): Promise<JsonObject> {
+    return this._postMap('/genetics/generations', data, 'createGeneration');
+  }
+}
