@@ -1,2 +1,8 @@
-// Shared set-up of the component tests: nothing global is faked here; each test fakes only the
-// platform edge it needs (secure store, NFC reader).
+// Shared set-up of the component tests. Only the icon font is settled here: under jest no font
+// is ever downloaded, and an icon that waits for its font would redraw after the test has ended.
+// Every other platform edge (secure store, NFC reader) is faked by the test that needs it.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: () => Promise.resolve(),
+}));

@@ -15,11 +15,7 @@ interface AppButtonProps {
   testID?: string;
 }
 
-/**
- * A button with the shared corner radius. Its label is also its accessible name, so the icon's
- * glyph never becomes part of what a screen reader (or a browser test) hears.
- */
-export function AppButton({
+function ThemedButton({
   label,
   onPress,
   icon,
@@ -27,7 +23,8 @@ export function AppButton({
   disabled,
   loading,
   testID,
-}: AppButtonProps): React.JSX.Element {
+  primary,
+}: AppButtonProps & { primary: boolean }): React.JSX.Element {
   return (
     <Button
       mode={mode}
@@ -37,31 +34,25 @@ export function AppButton({
       loading={loading}
       accessibilityLabel={label}
       testID={testID}
-      style={styles.rounded}
+      style={primary ? [styles.rounded, styles.fullWidth] : styles.rounded}
+      contentStyle={primary ? styles.primaryContent : undefined}
     >
       {label}
     </Button>
   );
 }
 
+/**
+ * A button with the shared corner radius. Its label is also its accessible name, so the icon's
+ * glyph never becomes part of what a screen reader (or a browser test) hears.
+ */
+export function AppButton(props: AppButtonProps): React.JSX.Element {
+  return <ThemedButton {...props} primary={false} />;
+}
+
 /** The main action of a screen or form: filled, full width, 48 high. */
 export function PrimaryButton(props: Omit<AppButtonProps, 'mode'>): React.JSX.Element {
-  const { label, onPress, icon, disabled, loading, testID } = props;
-  return (
-    <Button
-      mode="contained"
-      icon={icon}
-      onPress={onPress}
-      disabled={disabled}
-      loading={loading}
-      accessibilityLabel={label}
-      testID={testID}
-      style={[styles.rounded, styles.fullWidth]}
-      contentStyle={styles.primaryContent}
-    >
-      {label}
-    </Button>
-  );
+  return <ThemedButton {...props} mode="contained" primary />;
 }
 
 const styles = StyleSheet.create({

@@ -1,0 +1,81 @@
+import type React from 'react';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { AppTheme } from '../theme/app_theme';
+import { PrimaryButton } from './app_buttons';
+import { AppTextField } from './app_text_field';
+import { AppTopBar, AppTopBarAction, TopBarBackContext } from './app_top_bar';
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+function renderThemed(view: React.JSX.Element): void {
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider theme={AppTheme.lightTheme}>{view}</PaperProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+describe('AppTextField', () => {
+  it('is found by its visible label and shows its validation message', () => {
+    const onChangeText = jest.fn();
+    renderThemed(
+      <AppTextField
+        label="Correo electrónico"
+        value=""
+        onChangeText={onChangeText}
+        errorText="Requerido"
+      />,
+    );
+    fireEvent.changeText(screen.getByLabelText('Correo electrónico'), 'ana@example.com');
+    expect(onChangeText).toHaveBeenCalledWith('ana@example.com');
+    expect(screen.getByText('Requerido')).toBeTruthy();
+  });
+
+  it('shows no message line while the value is acceptable', () => {
+    renderThemed(<AppTextField label="Nombre" value="Ana" onChangeText={() => undefined} />);
+    expect(screen.queryByText('Requerido')).toBeNull();
+  });
+});
+
+describe('PrimaryButton', () => {
+  it('is named by its label, stretches across its space with the shared radius', () => {
+    const onPress = jest.fn();
+    renderThemed(<PrimaryButton label="Iniciar sesión" icon="login" onPress={onPress} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Iniciar sesión' }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('button-container-outer-layer')).toHaveStyle({
+      alignSelf: 'stretch',
+      borderRadius: 12,
+    });
+  });
+});
+
+describe('AppTopBar', () => {
+  it('shows no back arrow when nothing lies below', () => {
+    renderThemed(<AppTopBar title="Especies" />);
+    expect(screen.getByText('Especies')).toBeTruthy();
+    expect(screen.queryByLabelText('Atrás')).toBeNull();
+  });
+
+  it('goes back through its arrow, and names its icon actions', () => {
+    const goBack = jest.fn();
+    const refresh = jest.fn();
+    renderThemed(
+      <TopBarBackContext.Provider value={{ goBack }}>
+        <AppTopBar
+          title="Inicio"
+          actions={<AppTopBarAction icon="refresh" label="Actualizar" onPress={refresh} />}
+        />
+      </TopBarBackContext.Provider>,
+    );
+    fireEvent.press(screen.getByLabelText('Atrás'));
+    fireEvent.press(screen.getByRole('button', { name: 'Actualizar' }));
+    expect(goBack).toHaveBeenCalledTimes(1);
+    expect(refresh).toHaveBeenCalledTimes(1);
+  });
+});
