@@ -45,6 +45,7 @@ function detectSeparator(line: string): Separator {
 
 function splitLine(line: string, separator: Separator): string[] {
   if (separator === 'whitespace') return line.trim().split(/\s+/).map(unquote);
+  if (!line.includes('"')) return line.split(separator).map((cell) => cell.trim());
   const cells: string[] = [];
   let cell = '';
   let quoted = false;
