@@ -46,7 +46,7 @@ void describe('pedigree files', () => {
     {
       name: 'a header without a sire column',
       text: 'animal,mother,byear\n1,2,1990\n',
-      message: /No se encontró la columna de padre .*animal, mother, byear/,
+      message: /No se encontró la columna del padre .*animal, mother, byear/,
     },
     {
       name: 'a row with too few columns',

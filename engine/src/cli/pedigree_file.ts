@@ -6,7 +6,11 @@ import type { TextTable } from './table.ts';
 
 type Role = 'id' | 'sire' | 'dam';
 const ROLES: readonly Role[] = ['id', 'sire', 'dam'];
-const ROLE_NAMES: Record<Role, string> = { id: 'animal', sire: 'padre', dam: 'madre' };
+const ROLE_NAMES: Record<Role, string> = {
+  id: 'del animal',
+  sire: 'del padre',
+  dam: 'de la madre',
+};
 
 const ROLE_WORDS: Record<Role, readonly string[]> = {
   id: ['id', 'animal', 'individual', 'individuo', 'ind', 'indiv', 'pez', 'fish', 'code', 'codigo'],
@@ -62,7 +66,7 @@ function columnsFromHeader(
     else if (fallback < header.length && named[fallback] === undefined) columns[role] = fallback;
     else {
       throw new CliError(
-        `No se encontró la columna de ${ROLE_NAMES[role]} en la cabecera del pedigrí (columnas: ${header.join(', ')}).`,
+        `No se encontró la columna ${ROLE_NAMES[role]} en la cabecera del pedigrí (columnas: ${header.join(', ')}).`,
       );
     }
   }
