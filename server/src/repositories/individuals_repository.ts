@@ -232,21 +232,32 @@ export class IndividualsRepository {
       .get(...where.params)!.n;
   }
 
-  /** Newest first; without a limit every match. */
+  /**
+   * Newest first; without a window every match. A deep page first picks its rowids from the
+   * index alone, so the rows skipped by the offset are never joined.
+   */
   list(
     userId: string,
     filter: IndividualFilter,
     window?: { limit: number; offset: number },
   ): IndividualRecord[] {
     const where = buildWhere(userId, filter);
-    const paging = window ? ' LIMIT ? OFFSET ?' : '';
-    const params: (string | number)[] = [...where.params];
-    if (window) params.push(window.limit, window.offset);
+    if (!window) {
+      return this.db
+        .prepare<string[], IndividualRow>(
+          `${INDIVIDUAL_SELECT} WHERE ${where.sql} ORDER BY i.rowid DESC`,
+        )
+        .all(...where.params)
+        .map(toRecord);
+    }
     return this.db
       .prepare<(string | number)[], IndividualRow>(
-        `${INDIVIDUAL_SELECT} WHERE ${where.sql} ORDER BY i.rowid DESC${paging}`,
+        `${INDIVIDUAL_SELECT}
+         WHERE i.rowid IN (SELECT i.rowid FROM individuals i WHERE ${where.sql}
+                           ORDER BY i.rowid DESC LIMIT ? OFFSET ?)
+         ORDER BY i.rowid DESC`,
       )
-      .all(...params)
+      .all(...where.params, window.limit, window.offset)
       .map(toRecord);
   }
 
@@ -411,11 +422,13 @@ export class IndividualsRepository {
     return row ? toRelative(row) : null;
   }
 
-  /** Figures of the animals of the account, of the given species only when some are given. */
+  /**
+   * Figures of the animals of the account, of the given species only when some are given. The
+   * expressions are written as the stats index holds them, so the query reads the index alone.
+   */
   stats(userId: string, speciesIds: string[]): IndividualStats {
     const speciesFilter =
       speciesIds.length > 0 ? ` AND i.species_id IN (${speciesIds.map(() => '?').join(', ')})` : '';
-    const params = [userId, ...speciesIds];
     const row = this.db
       .prepare<string[], StatsRow>(
         `SELECT COUNT(*) AS total,
@@ -423,25 +436,16 @@ export class IndividualsRepository {
            COALESCE(SUM(i.sex = 'M'), 0) AS males,
            COALESCE(SUM(i.sex = 'F'), 0) AS females,
            COALESCE(SUM(i.sex IS NULL), 0) AS missing_sex,
-           COALESCE(SUM(i.father_id IS NOT NULL AND i.mother_id IS NOT NULL), 0) AS complete,
+           COALESCE(SUM((i.father_id IS NULL) = 0 AND (i.mother_id IS NULL) = 0), 0) AS complete,
            COALESCE(SUM((i.father_id IS NULL) <> (i.mother_id IS NULL)), 0) AS partial,
-           COALESCE(SUM(i.father_id IS NULL AND i.mother_id IS NULL), 0) AS founder,
-           COALESCE(SUM(EXISTS (SELECT 1 FROM phenotype_records r WHERE r.individual_id = i.id)), 0)
-             AS with_phenotype,
-           COALESCE(SUM(EXISTS (SELECT 1 FROM measurements x WHERE x.individual_id = i.id)), 0)
-             AS with_measurements
+           COALESCE(SUM((i.father_id IS NULL) AND (i.mother_id IS NULL)), 0) AS founder,
+           COALESCE(SUM(i.phenotype_count > 0), 0) AS with_phenotype,
+           COALESCE(SUM(i.measurement_count > 0), 0) AS with_measurements,
+           COALESCE(SUM(i.phenotype_count), 0) AS phenotype_records,
+           COALESCE(SUM(i.measurement_count), 0) AS measurement_records
          FROM individuals i WHERE i.user_id = ?${speciesFilter}`,
       )
-      .get(...params)!;
-    const records = this.db
-      .prepare<string[], { phenotypes: number; measurements: number }>(
-        `SELECT
-           (SELECT COUNT(*) FROM phenotype_records r JOIN individuals i ON i.id = r.individual_id
-             WHERE i.user_id = ?${speciesFilter}) AS phenotypes,
-           (SELECT COUNT(*) FROM measurements x JOIN individuals i ON i.id = x.individual_id
-             WHERE i.user_id = ?${speciesFilter}) AS measurements`,
-      )
-      .get(...params, ...params)!;
+      .get(userId, ...speciesIds)!;
     return {
       total: row.total,
       active: row.active,
@@ -450,8 +454,8 @@ export class IndividualsRepository {
       withMeasurements: row.with_measurements,
       pedigree: { complete: row.complete, partial: row.partial, founder: row.founder },
       missingSex: row.missing_sex,
-      phenotypeRecords: records.phenotypes,
-      measurementRecords: records.measurements,
+      phenotypeRecords: row.phenotype_records,
+      measurementRecords: row.measurement_records,
     };
   }
 }
@@ -487,4 +491,6 @@ interface StatsRow {
   founder: number;
   with_phenotype: number;
   with_measurements: number;
+  phenotype_records: number;
+  measurement_records: number;
 }
