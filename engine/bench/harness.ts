@@ -13,6 +13,8 @@ export interface BenchDefinition<Setup> {
   readonly setup: (size: number) => Setup;
   /** Runs the timed steps through `time`, in order. */
   readonly measure: (input: Setup, time: Timer) => void;
+  /** Steps whose summed time is the figure the target is about, printed on its own line. */
+  readonly headline?: readonly string[];
 }
 
 interface CaseResult {
@@ -77,42 +79,50 @@ function runAllSizes<Setup>(file: string, definition: BenchDefinition<Setup>): v
     results.push(JSON.parse(line.slice(RESULT_MARK.length)) as CaseResult);
   }
   printTable(results);
+  if (definition.headline) printHeadline(results, definition.headline);
+}
+
+function printHeadline(results: readonly CaseResult[], steps: readonly string[]): void {
+  const sum = (r: CaseResult) =>
+    r.steps.filter((s) => steps.includes(s.name)).reduce((total, s) => total + s.ms, 0);
+  const figures = results.map((r, k) => {
+    const growth = k === 0 ? '' : ` (×${(sum(r) / sum(results[k - 1])).toFixed(1)})`;
+    return `${r.size.toLocaleString('en-US')}: ${sum(r).toFixed(0)} ms${growth}`;
+  });
+  console.log(`${steps.join(' + ')} — ${figures.join(', ')}`);
 }
 
 const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(0);
 
+/**
+ * One row per size. Each figure is followed by its growth over the previous size, e.g.
+ * "366 ×3.2": with sizes ten times apart, ×10 is linear growth.
+ */
 function printTable(results: readonly CaseResult[]): void {
   const stepNames = results[0]?.steps.map((s) => s.name) ?? [];
   const header = [
     'size',
     ...stepNames.map((s) => `${s} ms`),
     'total ms',
-    'growth',
     'peak RSS MB',
     'added RSS MB',
     'heap MB',
     'buffers MB',
-    'mem growth',
   ];
+  const total = (r: CaseResult) => r.steps.reduce((sum, s) => sum + s.ms, 0);
   const rows = results.map((r, k) => {
-    const total = r.steps.reduce((sum, s) => sum + s.ms, 0);
-    const added = r.peakRss - r.baselineRss;
     const previous = results[k - 1];
-    const previousTotal = previous?.steps.reduce((sum, s) => sum + s.ms, 0);
-    const growth = (now: number, before: number | undefined) =>
-      before === undefined || previous === undefined
-        ? '—'
-        : `×${(now / before).toFixed(1)} for ×${(r.size / previous.size).toFixed(0)}`;
+    const cell = (text: string, now: number, before: number | undefined) =>
+      before === undefined || before <= 0 ? text : `${text} ×${(now / before).toFixed(1)}`;
+    const added = (c: CaseResult) => c.peakRss - c.baselineRss;
     return [
       r.size.toLocaleString('en-US'),
-      ...r.steps.map((s) => s.ms.toFixed(0)),
-      total.toFixed(0),
-      growth(total, previousTotal),
-      mb(r.peakRss),
-      mb(added),
-      mb(r.heapUsed),
-      mb(r.arrayBuffers),
-      growth(r.peakRss, previous?.peakRss),
+      ...r.steps.map((s, j) => cell(s.ms.toFixed(0), s.ms, previous?.steps[j]?.ms)),
+      cell(total(r).toFixed(0), total(r), previous && total(previous)),
+      cell(mb(r.peakRss), r.peakRss, previous?.peakRss),
+      cell(mb(added(r)), added(r), previous && added(previous)),
+      cell(mb(r.heapUsed), r.heapUsed, previous?.heapUsed),
+      cell(mb(r.arrayBuffers), r.arrayBuffers, previous?.arrayBuffers),
     ];
   });
   const widths = header.map((h, c) => Math.max(h.length, ...rows.map((row) => row[c].length)));
@@ -120,4 +130,10 @@ function printTable(results: readonly CaseResult[]): void {
     cells.map((cell, c) => cell.padStart(widths[c])).join('  ');
   console.log(format(header));
   for (const row of rows) console.log(format(row));
+  if (results.length > 1) {
+    const factor = results[1].size / results[0].size;
+    console.log(
+      `(×r: growth from the previous size, ${factor} times smaller; ×${factor} = linear)`,
+    );
+  }
 }

@@ -13,6 +13,7 @@ runBench(import.meta.url, {
   title:
     'Relationships on fish pedigrees (8 generations, full-sib families of 20–200, rows given youngest first)',
   sizes: [10_000, 100_000, 1_000_000],
+  headline: ['inbreeding', 'A-inverse'],
   setup(size) {
     const { pedigree } = generateFishPedigree({ animals: size });
     const { ids, sire, dam } = pedigree;
