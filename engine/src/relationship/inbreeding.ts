@@ -1,6 +1,6 @@
 import type { Pedigree } from '../pedigree/types.ts';
 import { assertOrderedPedigree } from '../pedigree/validate.ts';
-import { GenerationStacks, generationDepths } from './generations.ts';
+import { generationDepths } from './generations.ts';
 import { mendelianVariance } from './mendelian.ts';
 
 /**
@@ -14,8 +14,7 @@ export function inbreedingCoefficients(pedigree: Pedigree): Float64Array {
   const n = pedigree.ids.length;
   const { sire, dam } = pedigree;
   const inbreeding = new Float64Array(n);
-  const variance = new Float64Array(n);
-  const tracer = new AncestorTracer(pedigree, variance);
+  const tracer = new AncestorTracer(pedigree);
   const byParents = new Map<number, number>();
 
   for (let i = 0; i < n; i++) {
@@ -23,12 +22,13 @@ export function inbreedingCoefficients(pedigree: Pedigree): Float64Array {
     const d = dam[i];
     const fs = s >= 0 ? inbreeding[s] : 0;
     const fd = d >= 0 ? inbreeding[d] : 0;
-    variance[i] = mendelianVariance(s >= 0, d >= 0, fs, fd);
+    const variance = mendelianVariance(s >= 0, d >= 0, fs, fd);
+    tracer.setVariance(i, variance);
     if (s < 0 || d < 0) continue; // an unknown parent shares no ancestors with the other
     const key = s < d ? s * n + d : d * n + s;
     let f = byParents.get(key);
     if (f === undefined) {
-      f = variance[i] + tracer.weightedSquares(s, d) - 1;
+      f = variance + tracer.weightedSquares(s, d) - 1;
       byParents.set(key, f);
     }
     inbreeding[i] = f;
@@ -38,21 +38,43 @@ export function inbreedingCoefficients(pedigree: Pedigree): Float64Array {
 
 /**
  * Traces the ancestors of a pair of parents, youngest generation first, carrying the
- * coefficients of L. Reused across animals: its arrays are cleared as the trace goes.
+ * coefficients of L. A parent is always in a lower generation than its offspring, so one stack
+ * per generation replaces a priority queue. What a trace reads about an animal is packed side by
+ * side (parents and generation; weight and Mendelian variance), because on large pedigrees the
+ * cost is memory traffic, not arithmetic. Reused across animals: weights are cleared as the
+ * trace goes.
  */
 class AncestorTracer {
-  private readonly sire: Int32Array;
-  private readonly dam: Int32Array;
-  private readonly variance: Float64Array;
-  private readonly weight: Float64Array;
-  private readonly stacks: GenerationStacks;
+  /** sire, dam, generation of each animal. */
+  private readonly links: Int32Array;
+  /** Weight in the current trace (0 = not reached), Mendelian variance, of each animal. */
+  private readonly state: Float64Array;
+  /** Slots of the generation stacks: generation g owns slots[start[g] .. start[g + 1]). */
+  private readonly slots: Int32Array;
+  private readonly start: Int32Array;
+  private readonly top: Int32Array;
 
-  constructor(pedigree: Pedigree, variance: Float64Array) {
-    this.sire = pedigree.sire;
-    this.dam = pedigree.dam;
-    this.variance = variance;
-    this.weight = new Float64Array(pedigree.ids.length);
-    this.stacks = new GenerationStacks(generationDepths(pedigree));
+  constructor(pedigree: Pedigree) {
+    const n = pedigree.ids.length;
+    const depth = generationDepths(pedigree);
+    this.links = new Int32Array(3 * n);
+    let deepest = -1;
+    for (let i = 0; i < n; i++) {
+      this.links[3 * i] = pedigree.sire[i];
+      this.links[3 * i + 1] = pedigree.dam[i];
+      this.links[3 * i + 2] = depth[i];
+      if (depth[i] > deepest) deepest = depth[i];
+    }
+    this.state = new Float64Array(2 * n);
+    this.start = new Int32Array(deepest + 2);
+    for (let i = 0; i < n; i++) this.start[depth[i] + 1]++;
+    for (let g = 0; g <= deepest; g++) this.start[g + 1] += this.start[g];
+    this.top = this.start.slice(0, deepest + 1);
+    this.slots = new Int32Array(n);
+  }
+
+  setVariance(animal: number, variance: number): void {
+    this.state[2 * animal + 1] = variance;
   }
 
   /**
@@ -60,18 +82,19 @@ class AncestorTracer {
    * offspring excluded): its self-relationship minus its own Mendelian variance.
    */
   weightedSquares(s: number, d: number): number {
-    const { sire, dam, variance, weight, stacks } = this;
+    const { links, state, slots, start, top } = this;
     this.add(s, 0.5);
     this.add(d, 0.5);
     let sum = 0;
-    const top = Math.max(stacks.levelOf(s), stacks.levelOf(d));
-    for (let level = top; level >= 0; level--) {
-      for (let j = stacks.pop(level); j >= 0; j = stacks.pop(level)) {
-        const lj = weight[j];
-        weight[j] = 0;
-        sum += lj * lj * variance[j];
-        const js = sire[j];
-        const jd = dam[j];
+    for (let g = Math.max(links[3 * s + 2], links[3 * d + 2]); g >= 0; g--) {
+      const bottom = start[g];
+      while (top[g] > bottom) {
+        const j = slots[--top[g]];
+        const lj = state[2 * j];
+        state[2 * j] = 0;
+        sum += lj * lj * state[2 * j + 1];
+        const js = links[3 * j];
+        const jd = links[3 * j + 1];
         if (js >= 0) this.add(js, 0.5 * lj);
         if (jd >= 0) this.add(jd, 0.5 * lj);
       }
@@ -81,7 +104,7 @@ class AncestorTracer {
 
   private add(animal: number, amount: number): void {
     // A weight is positive once set, so zero marks an animal not yet waiting in its stack.
-    if (this.weight[animal] === 0) this.stacks.push(animal);
-    this.weight[animal] += amount;
+    if (this.state[2 * animal] === 0) this.slots[this.top[this.links[3 * animal + 2]]++] = animal;
+    this.state[2 * animal] += amount;
   }
 }
