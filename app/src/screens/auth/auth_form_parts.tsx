@@ -1,0 +1,203 @@
+import type React from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Button,
+  Icon,
+  Text,
+  TextInput,
+  TouchableRipple,
+  useTheme,
+} from 'react-native-paper';
+import { AppTheme } from '../../core/theme/app_theme';
+import { PrimaryButton } from '../../core/widgets/app_buttons';
+import type { AppIconName } from '../../core/widgets/app_icon';
+
+/** The scrollable column of an account screen, centred when it is shorter than the screen. */
+export function AuthScroll({ children }: { children: React.ReactNode }): React.JSX.Element {
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.scrollContent}
+      keyboardShouldPersistTaps="handled"
+    >
+      <View style={styles.column}>{children}</View>
+    </ScrollView>
+  );
+}
+
+// Paper recognises a field's adornments by their element type, so these build the
+// `TextInput.Icon` elements themselves instead of wrapping them in components of their own.
+
+/** The decorative icon at the start of a text field; a screen reader skips it. */
+export function fieldIcon(icon: AppIconName): React.JSX.Element {
+  return (
+    <TextInput.Icon
+      icon={icon}
+      forceTextInputFocus={false}
+      accessible={false}
+      importantForAccessibility="no-hide-descendants"
+    />
+  );
+}
+
+/** The eye at the end of a password field: open while the text is hidden, crossed out when shown. */
+export function passwordVisibilityIcon(obscure: boolean, onToggle: () => void): React.JSX.Element {
+  return (
+    <TextInput.Icon
+      icon={obscure ? 'eye' : 'eye-off'}
+      onPress={onToggle}
+      forceTextInputFocus={false}
+      accessibilityLabel={obscure ? 'Mostrar contraseña' : 'Ocultar contraseña'}
+    />
+  );
+}
+
+/** The provider's last failure, in the error colour, announced when it appears. */
+export function AuthErrorText({ error }: { error: string | null }): React.JSX.Element | null {
+  const theme = useTheme();
+  if (error === null) return null;
+  return (
+    <Text
+      style={[styles.error, { color: theme.colors.error }]}
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+    >
+      {error}
+    </Text>
+  );
+}
+
+interface SubmitButtonProps {
+  label: string;
+  loading: boolean;
+  onPress: () => void;
+}
+
+/**
+ * The full-width submit of an account form. While a request runs it shows a small spinner in
+ * place of its label and cannot be pressed; its accessible name stays the label throughout.
+ */
+export function SubmitButton({ label, loading, onPress }: SubmitButtonProps): React.JSX.Element {
+  const theme = useTheme();
+  const background = loading ? theme.colors.surfaceDisabled : theme.colors.primary;
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      disabled={loading}
+      borderless
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: loading, busy: loading }}
+      style={[styles.submit, { backgroundColor: background }]}
+    >
+      <View style={styles.submitContent}>
+        {loading ? (
+          <ActivityIndicator size={18} color={theme.colors.onSurfaceDisabled} />
+        ) : (
+          <Text variant="labelLarge" style={{ color: theme.colors.onPrimary }}>
+            {label}
+          </Text>
+        )}
+      </View>
+    </TouchableRipple>
+  );
+}
+
+/** A text button placed at the start of its line. */
+export function StartAlignedTextButton({
+  label,
+  onPress,
+}: {
+  label: string;
+  onPress: () => void;
+}): React.JSX.Element {
+  return (
+    <View style={styles.startAligned}>
+      <Button mode="text" onPress={onPress} accessibilityLabel={label} style={styles.rounded}>
+        {label}
+      </Button>
+    </View>
+  );
+}
+
+export function CentredTextButton({
+  label,
+  onPress,
+}: {
+  label: string;
+  onPress: () => void;
+}): React.JSX.Element {
+  return (
+    <Button mode="text" onPress={onPress} accessibilityLabel={label} style={styles.rounded}>
+      {label}
+    </Button>
+  );
+}
+
+interface ConfirmationViewProps {
+  icon: AppIconName;
+  iconColor: string;
+  title: string;
+  /** The explanation under the title, one paragraph per entry. */
+  children: React.ReactNode;
+  actionLabel: string;
+  onAction: () => void;
+}
+
+/** What an account screen shows once its request succeeded, in place of its form. */
+export function ConfirmationView({
+  icon,
+  iconColor,
+  title,
+  children,
+  actionLabel,
+  onAction,
+}: ConfirmationViewProps): React.JSX.Element {
+  return (
+    <AuthScroll>
+      <View style={styles.centred}>
+        <Icon source={icon} size={80} color={iconColor} />
+      </View>
+      <Text variant="titleLarge" style={[styles.centredText, styles.bold]}>
+        {title}
+      </Text>
+      {children}
+      <PrimaryButton label={actionLabel} onPress={onAction} />
+    </AuthScroll>
+  );
+}
+
+/** A centred paragraph of an account screen. */
+export function CentredParagraph({ children }: { children: React.ReactNode }): React.JSX.Element {
+  return (
+    <Text variant="bodyMedium" style={styles.centredText}>
+      {children}
+    </Text>
+  );
+}
+
+export const authStyles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppTheme.lightTheme.colors.background },
+  bold: { fontWeight: 'bold' },
+  grey: { color: AppTheme.greyText },
+  centredText: { textAlign: 'center' },
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppTheme.lightTheme.colors.background },
+  scrollContent: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  column: { width: '100%', maxWidth: 480, alignSelf: 'center', gap: 16 },
+  centred: { alignItems: 'center' },
+  centredText: { textAlign: 'center' },
+  bold: { fontWeight: 'bold' },
+  error: { textAlign: 'center' },
+  rounded: { borderRadius: AppTheme.radius },
+  submit: { alignSelf: 'stretch', borderRadius: AppTheme.radius },
+  submitContent: {
+    height: AppTheme.primaryButtonHeight,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  startAligned: { alignItems: 'flex-start' },
+});

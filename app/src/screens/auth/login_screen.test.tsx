@@ -1,0 +1,134 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { AppException } from '../../core/network/app_exception';
+import { markerText } from '../../navigation/navigation_test_kit';
+import { AuthStatus } from '../../providers/auth_provider';
+import type { User } from '../../models/user';
+import { SAMPLE_USER, pending } from '../../testing/fake_auth_service';
+import { loginFirst, renderAuthScreens, settle } from './auth_screens_fixture';
+
+function type(label: string, text: string): void {
+  fireEvent.changeText(screen.getByLabelText(label), text);
+}
+
+function press(label: string): void {
+  fireEvent.press(screen.getByRole('button', { name: label }));
+}
+
+const unauthorized = new AppException('Tu sesión expiró. Vuelve a iniciar sesión.', {
+  statusCode: 401,
+});
+
+describe('LoginScreen', () => {
+  it('shows the brand, both fields and the three actions', () => {
+    renderAuthScreens(loginFirst);
+    for (const text of ['Brivant', 'Plataforma multiespecie']) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(screen.getByLabelText('Email')).toBeTruthy();
+    expect(screen.getByLabelText('Contraseña')).toHaveProp('secureTextEntry', true);
+    for (const label of [
+      '¿Olvidaste tu contraseña?',
+      'Iniciar sesión',
+      '¿No tienes cuenta? Crear cuenta',
+    ]) {
+      expect(screen.getByRole('button', { name: label })).toBeTruthy();
+    }
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it.each([
+    ['both fields empty', '', '', 2],
+    ['the password empty', 'ana@example.com', '', 1],
+    ['the e-mail empty', '', 'secreto', 1],
+  ])('with %s shows "Requerido" under them and sends nothing', (_case, email, password, count) => {
+    const { service } = renderAuthScreens(loginFirst);
+    type('Email', email);
+    type('Contraseña', password);
+    press('Iniciar sesión');
+    expect(screen.getAllByText('Requerido')).toHaveLength(count);
+    expect(service.login).not.toHaveBeenCalled();
+  });
+
+  it('lets a password of blanks pass the required rule', async () => {
+    const { service } = renderAuthScreens(loginFirst);
+    type('Email', 'ana@example.com');
+    type('Contraseña', '   ');
+    press('Iniciar sesión');
+    await settle();
+    expect(screen.queryByText('Requerido')).toBeNull();
+    expect(service.login).toHaveBeenCalledWith('ana@example.com', '   ');
+  });
+
+  it('sends the e-mail trimmed and the password as typed, then lands on "/home"', async () => {
+    const { service, auth } = renderAuthScreens(loginFirst);
+    type('Email', '  ana@example.com \t');
+    type('Contraseña', ' clave secreta ');
+    press('Iniciar sesión');
+    await settle();
+    expect(service.login).toHaveBeenCalledWith('ana@example.com', ' clave secreta ');
+    expect(screen.getByText(markerText('/home'))).toBeTruthy();
+    expect(auth.status).toBe(AuthStatus.authenticated);
+  });
+
+  it('ignores a second press while signing in, then shows the failure', async () => {
+    const { service } = renderAuthScreens(loginFirst);
+    const answer = pending<{ token: string; user: User }>();
+    service.login.mockReturnValueOnce(answer.promise);
+    type('Email', 'ana@example.com');
+    type('Contraseña', 'mala');
+    press('Iniciar sesión');
+    await settle();
+    expect(screen.getByRole('button', { name: 'Iniciar sesión' })).toBeDisabled();
+    // The spinner stands in for the label while the request runs.
+    expect(screen.queryByText('Iniciar sesión')).toBeNull();
+    press('Iniciar sesión');
+    expect(service.login).toHaveBeenCalledTimes(1);
+
+    answer.reject(unauthorized);
+    await settle();
+    expect(screen.getByRole('alert')).toHaveTextContent(unauthorized.message);
+    expect(screen.getByRole('button', { name: 'Iniciar sesión' })).toBeEnabled();
+    expect(screen.queryByText(markerText('/home'))).toBeNull();
+  });
+
+  it('flips the eye between showing and hiding the password', () => {
+    renderAuthScreens(loginFirst);
+    fireEvent.press(screen.getByLabelText('Mostrar contraseña'));
+    expect(screen.getByLabelText('Contraseña')).toHaveProp('secureTextEntry', false);
+    fireEvent.press(screen.getByLabelText('Ocultar contraseña'));
+    expect(screen.getByLabelText('Contraseña')).toHaveProp('secureTextEntry', true);
+  });
+
+  it('keeps an error of password recovery until the next account operation starts', async () => {
+    const { service } = renderAuthScreens(loginFirst);
+    press('¿Olvidaste tu contraseña?');
+    type('Email', 'ana@example.com');
+    service.forgotPassword.mockRejectedValueOnce(new AppException('Sin conexión a internet'));
+    press('Enviar enlace');
+    await settle();
+    press('Volver');
+    await settle();
+    expect(screen.getByText('Plataforma multiespecie')).toBeTruthy();
+    expect(screen.getByRole('alert')).toHaveTextContent('Sin conexión a internet');
+
+    const answer = pending<{ token: string; user: User }>();
+    service.login.mockReturnValueOnce(answer.promise);
+    type('Email', 'ana@example.com');
+    type('Contraseña', 'secreto');
+    press('Iniciar sesión');
+    await settle();
+    expect(screen.queryByRole('alert')).toBeNull();
+    answer.resolve({ token: 't', user: SAMPLE_USER });
+    await settle();
+    expect(screen.getByText(markerText('/home'))).toBeTruthy();
+  });
+
+  it('opens registration on top of itself and comes back to it', async () => {
+    renderAuthScreens(loginFirst);
+    press('¿No tienes cuenta? Crear cuenta');
+    expect(screen.getByLabelText('Confirmar contraseña')).toBeTruthy();
+    press('Ya tengo cuenta');
+    await settle();
+    expect(screen.getByText('Plataforma multiespecie')).toBeTruthy();
+  });
+});

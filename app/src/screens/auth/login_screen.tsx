@@ -1,0 +1,90 @@
+import type React from 'react';
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
+import { useWatch } from '../../core/state/lookup_hooks';
+import { AppTextField } from '../../core/widgets/app_text_field';
+import { useAppNavigator } from '../../navigation/navigator_context';
+import type { RouteScreenProps } from '../../navigation/route_table';
+import { AuthProvider } from '../../providers/auth_provider';
+import { AppLogo } from './app_logo';
+import {
+  AuthErrorText,
+  AuthScroll,
+  CentredTextButton,
+  fieldIcon,
+  passwordVisibilityIcon,
+  StartAlignedTextButton,
+  SubmitButton,
+  authStyles,
+} from './auth_form_parts';
+import { requiredRule } from './form_rules';
+import { useMountedRef, useSubmitValidation } from './use_account_form';
+
+/** Signs in with e-mail and password; registration and recovery open on top of it. */
+export function LoginScreen(_props: RouteScreenProps): React.JSX.Element {
+  const auth = useWatch(AuthProvider);
+  const navigator = useAppNavigator();
+  const mounted = useMountedRef();
+  const { errors, validate } = useSubmitValidation<'email' | 'password'>();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [obscure, setObscure] = useState(true);
+
+  const submit = async (): Promise<void> => {
+    // Read from the provider itself, not from the last drawing: a second press that lands
+    // before the redraw must not send a second login.
+    if (auth.isLoading) return;
+    if (!validate({ email: requiredRule(email), password: requiredRule(password) })) return;
+    const signedIn = await auth.login(email.trim(), password);
+    if (signedIn && mounted.current) navigator.replace('/home');
+  };
+
+  return (
+    <AuthScroll>
+      <AppLogo />
+      <Text variant="headlineLarge" style={[authStyles.centredText, authStyles.bold]}>
+        Brivant
+      </Text>
+      <Text variant="bodyLarge" style={[authStyles.centredText, authStyles.grey, styles.tagline]}>
+        Plataforma multiespecie
+      </Text>
+      <AppTextField
+        label="Email"
+        value={email}
+        onChangeText={setEmail}
+        errorText={errors.email}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoComplete="email"
+        left={fieldIcon('email-outline')}
+      />
+      <AppTextField
+        label="Contraseña"
+        value={password}
+        onChangeText={setPassword}
+        errorText={errors.password}
+        secureTextEntry={obscure}
+        autoCapitalize="none"
+        autoComplete="current-password"
+        left={fieldIcon('lock-outline')}
+        right={passwordVisibilityIcon(obscure, () => setObscure(!obscure))}
+        onSubmitEditing={() => void submit()}
+      />
+      <AuthErrorText error={auth.error} />
+      <StartAlignedTextButton
+        label="¿Olvidaste tu contraseña?"
+        onPress={() => void navigator.push('/forgot-password')}
+      />
+      <SubmitButton label="Iniciar sesión" loading={auth.isLoading} onPress={() => void submit()} />
+      <CentredTextButton
+        label="¿No tienes cuenta? Crear cuenta"
+        onPress={() => void navigator.push('/register')}
+      />
+    </AuthScroll>
+  );
+}
+
+const styles = StyleSheet.create({
+  tagline: { marginTop: -8 },
+});

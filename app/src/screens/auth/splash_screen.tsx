@@ -1,0 +1,50 @@
+import type React from 'react';
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
+import { useRead } from '../../core/state/lookup_hooks';
+import { useAppNavigator } from '../../navigation/navigator_context';
+import type { RouteScreenProps } from '../../navigation/route_table';
+import { AuthProvider, AuthStatus } from '../../providers/auth_provider';
+import { AppLogo } from './app_logo';
+import { useMountedRef } from './use_account_form';
+
+/**
+ * The first screen of every start: checks the stored login once and hands over to the home
+ * dashboard or the login screen, replacing itself so that going back never returns here.
+ */
+export function SplashScreen(_props: RouteScreenProps): React.JSX.Element {
+  const auth = useRead(AuthProvider);
+  const navigator = useAppNavigator();
+  const mounted = useMountedRef();
+  const theme = useTheme();
+
+  useEffect(() => {
+    const decide = async (): Promise<void> => {
+      try {
+        await auth.checkSession();
+      } catch {
+        // Only clearing the store after a failed check can fail here; the person then signs in
+        // again, which is where a missing session leads anyway.
+      }
+      if (!mounted.current) return;
+      navigator.replace(auth.status === AuthStatus.authenticated ? '/home' : '/login');
+    };
+    void decide();
+  }, [auth, navigator, mounted]);
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.colors.surface }]}>
+      <AppLogo size={120} />
+      <Text variant="headlineMedium" style={styles.title}>
+        Brivant
+      </Text>
+      <ActivityIndicator size="small" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16 },
+  title: { fontWeight: 'bold' },
+});
