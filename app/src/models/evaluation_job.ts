@@ -1,4 +1,4 @@
-import { PLACEHOLDER, valueText } from '../core/format/value_text';
+import { PLACEHOLDER, memberText, valueText } from '../core/format/value_text';
 import {
   type JsonArray,
   type JsonObject,
@@ -160,12 +160,11 @@ function wholePart(value: JsonValue | undefined): number | undefined {
 }
 
 export function readLaunchAnswer(answer: JsonObject): LaunchAnswer {
-  const jobId = answer['jobId'];
   const qualityReport = objectMember(answer, 'qualityReport');
   const animalCount = wholePart(answer['animalCount']);
   const recordCount = wholePart(answer['recordCount']);
   return {
-    jobId: jobId === null || jobId === undefined ? '' : valueText(jobId),
+    jobId: memberText(answer, 'jobId', ''),
     ...(qualityReport === undefined ? {} : { qualityReport }),
     ...(animalCount === undefined ? {} : { animalCount }),
     ...(recordCount === undefined ? {} : { recordCount }),

@@ -1,4 +1,5 @@
 import { IsoDateTime } from '../core/format/date_time';
+import { isWholeReal } from '../core/network/json_numbers';
 import { type JsonObject, type JsonValue, isJsonArray, isJsonObject } from '../core/network/json';
 
 // The reading rules shared by every record: a missing key reads like null, a value of the wrong
@@ -55,11 +56,13 @@ export class JsonReader {
     return Math.trunc(value) + 0; // + 0 turns -0 into 0
   }
 
-  /** A whole number; a fractional one fails. */
+  /** A number written as a whole number; 2.5, and also 2.0 or 2e0, fail. */
   integer(key: string): number | undefined {
     const value = this.json[key];
     if (value === undefined || value === null) return undefined;
-    if (typeof value === 'number' && Number.isInteger(value)) return value;
+    if (typeof value === 'number' && Number.isInteger(value) && !isWholeReal(this.json, key)) {
+      return value;
+    }
     return fail(this._record, key, 'a whole number', value);
   }
 

@@ -1,11 +1,23 @@
-import type { JsonValue } from '../network/json';
+import type { JsonArray, JsonObject, JsonValue } from '../network/json';
+import { isJsonArray } from '../network/json';
+import { isWholeReal } from '../network/json_numbers';
 
 /** The placeholder shown for an absent value: the em dash. */
 export const PLACEHOLDER = '\u2014';
 
-/** A number in its plain text form: integers in decimal, reals in their shortest form. */
-export function numberText(value: number): string {
-  return String(value);
+/**
+ * A number in its plain text form: an integer in decimal, a real in the shortest form that
+ * reads back to the same number, a whole-valued real keeping one decimal (3.0).
+ */
+export function numberText(value: number, writtenAsReal = false): string {
+  const text = String(value);
+  return writtenAsReal && Number.isInteger(value) && !text.includes('e') ? `${text}.0` : text;
+}
+
+function memberValueText(container: object, key: string | number, value: JsonValue | undefined) {
+  return typeof value === 'number'
+    ? numberText(value, isWholeReal(container, key))
+    : jsonText(value);
 }
 
 /**
@@ -18,15 +30,35 @@ export function jsonText(value: JsonValue | undefined): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number') return numberText(value);
   if (typeof value === 'boolean') return value ? 'true' : 'false';
-  if (Array.isArray(value)) return `[${value.map(jsonText).join(', ')}]`;
-  const members = Object.entries(value).map(([key, member]) => `${key}: ${jsonText(member)}`);
+  if (isJsonArray(value)) {
+    return `[${value.map((member, index) => memberValueText(value, index, member)).join(', ')}]`;
+  }
+  const members = Object.entries(value).map(
+    ([key, member]) => `${key}: ${memberValueText(value, key, member)}`,
+  );
   return `{${members.join(', ')}}`;
 }
 
 /**
  * How a service value is shown as received: a text unchanged, a number in its plain form, a
- * boolean as true or false; an absent value (missing or null) shows the placeholder.
+ * boolean as true or false; an absent value (missing or null) shows the placeholder. A bare
+ * number cannot tell 3 from 3.0; `memberText` can.
  */
 export function valueText(value: JsonValue | undefined, placeholder: string = PLACEHOLDER): string {
   return value === null || value === undefined ? placeholder : jsonText(value);
+}
+
+/**
+ * The value text of one member of a decoded object or array, knowing how the service wrote a
+ * number there (3.0 stays 3.0).
+ */
+export function memberText(
+  container: JsonObject | JsonArray | undefined,
+  key: string | number,
+  placeholder: string = PLACEHOLDER,
+): string {
+  if (container === undefined) return placeholder;
+  const value = (container as { readonly [key: string | number]: JsonValue | undefined })[key];
+  if (value === null || value === undefined) return placeholder;
+  return memberValueText(container, key, value);
 }

@@ -1,7 +1,8 @@
 import { decodeLatin1, decoderForCharset } from './charset';
 import { parseMediaType } from './media_type';
-import { type JsonValue, isJsonObject, parseJsonOrNull } from './json';
-import { jsonText } from '../format/value_text';
+import { type JsonValue, isJsonObject } from './json';
+import { parseJsonOrNull } from './json_parser';
+import { memberText } from '../format/value_text';
 
 // An answer without a Content-Type is an octet stream: no charset, so Latin-1.
 const NO_CONTENT_TYPE = 'application/octet-stream';
@@ -31,7 +32,7 @@ export function decodeAnswerBody(contentType: string | null, bytes: Uint8Array):
  */
 export function failureDetail(body: JsonValue): string | undefined {
   if (!isJsonObject(body)) return undefined;
-  const explanation = body['error'] ?? body['message'] ?? '';
-  const text = jsonText(explanation);
+  const key = body['error'] !== null && body['error'] !== undefined ? 'error' : 'message';
+  const text = memberText(body, key, '');
   return text === '' ? undefined : text;
 }

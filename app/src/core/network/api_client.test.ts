@@ -227,6 +227,12 @@ describe('failed statuses', () => {
     expect(failure.detail).toBe(detail);
   });
 
+  test('a whole-valued real in the detail keeps its decimal, as the service wrote it', async () => {
+    server.responder = answerBytes(409, 'application/json', utf8('{"error":{"min":3.0,"n":3}}'));
+    const failure = await appFailureOf(client().get('/x'));
+    expect(failure.detail).toBe('{min: 3.0, n: 3}');
+  });
+
   test('a 502 with an HTML body gives the server text and no detail', async () => {
     server.responder = answerBytes(502, 'text/html', utf8('<h1>Bad Gateway</h1>'));
     const failure = await appFailureOf(client().get('/x'));

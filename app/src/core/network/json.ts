@@ -12,12 +12,3 @@ export function isJsonObject(value: unknown): value is JsonObject {
 export function isJsonArray(value: unknown): value is JsonArray {
   return Array.isArray(value);
 }
-
-/** Parses JSON text; text that is not JSON (an empty body included) gives null. */
-export function parseJsonOrNull(text: string): JsonValue {
-  try {
-    return JSON.parse(text) as JsonValue;
-  } catch {
-    return null;
-  }
-}
