@@ -1,3 +1,8 @@
+import { ForgotPasswordScreen } from '../screens/auth/forgot_password_screen';
+import { LoginScreen } from '../screens/auth/login_screen';
+import { RegisterScreen } from '../screens/auth/register_screen';
+import { ResetPasswordScreen } from '../screens/auth/reset_password_screen';
+import { SplashScreen } from '../screens/auth/splash_screen';
 import { NotFoundScreen } from '../screens/not_found_screen';
 import type { AnyRouteEntry, RouteScreen, RouteTable } from './route_table';
 import {
@@ -15,11 +20,11 @@ import {
  * still to come open `NotFoundScreen` until it arrives; this table is the only place to change.
  */
 export const appRoutes = {
-  '/': plainRoute(NotFoundScreen),
-  '/login': plainRoute(NotFoundScreen),
-  '/register': plainRoute(NotFoundScreen),
-  '/forgot-password': plainRoute(NotFoundScreen),
-  '/reset-password': textRoute(NotFoundScreen, 'token'),
+  '/': plainRoute(SplashScreen),
+  '/login': plainRoute(LoginScreen),
+  '/register': plainRoute(RegisterScreen),
+  '/forgot-password': plainRoute(ForgotPasswordScreen),
+  '/reset-password': textRoute(ResetPasswordScreen, 'token'),
   '/home': plainRoute(NotFoundScreen),
   '/species': plainRoute(NotFoundScreen),
   '/species/create': plainRoute(NotFoundScreen),
