@@ -37,9 +37,10 @@ export interface CliCommand {
   run(context: CommandContext): CommandResult | Promise<CommandResult>;
 }
 
-/** Exit codes: bad data (1) and wrong use of the tool (2). */
+/** Exit codes: bad data (1), wrong use of the tool (2), a fault of the tool itself (70). */
 export const EXIT_BAD_INPUT = 1;
 export const EXIT_USAGE = 2;
+export const EXIT_INTERNAL = 70;
 
 /** A failure to report to the person as it stands, with the exit code that fits. */
 export class CliError extends Error {

@@ -1,6 +1,6 @@
-import { PedigreeError } from '../pedigree/errors.ts';
+import { PedigreeError, pedigreeErrorCount } from '../pedigree/errors.ts';
 import type { CliCommand, CommandContext } from './command.ts';
-import { CliError, EXIT_BAD_INPUT, EXIT_USAGE } from './command.ts';
+import { CliError, EXIT_BAD_INPUT, EXIT_INTERNAL, EXIT_USAGE } from './command.ts';
 import { COMMANDS } from './commands/index.ts';
 import { parseOptions } from './options.ts';
 import { readTextFile } from './text_file.ts';
@@ -54,10 +54,8 @@ export async function runCli(
 
 function reportFailure(error: unknown, command: CliCommand, io: CliIo): number {
   if (error instanceof PedigreeError) {
-    const lines = error.issues.map((issue) => `- ${issue.message}`);
-    io.stderr(
-      `${error.issues.length === 1 ? 'El pedigrí tiene un error' : `El pedigrí tiene ${error.issues.length} errores`}:\n${lines.join('\n')}\n`,
-    );
+    const lines = error.issues.map((issue) => `- ${issue.message}\n`);
+    io.stderr(`${pedigreeErrorCount(error.issues.length)}:\n${lines.join('')}`);
     return EXIT_BAD_INPUT;
   }
   if (error instanceof CliError) {
@@ -65,7 +63,18 @@ function reportFailure(error: unknown, command: CliCommand, io: CliIo): number {
     io.stderr(`${error.message}${hint}\n`);
     return error.exitCode;
   }
+  if (isProgrammingError(error)) {
+    io.stderr(`Error interno del motor: ${error.message}\n${error.stack ?? ''}\n`);
+    return EXIT_INTERNAL;
+  }
   // The engine's typed errors carry a message meant for the person.
   io.stderr(`${error instanceof Error ? error.message : String(error)}\n`);
   return EXIT_BAD_INPUT;
+}
+
+/** Faults of the code itself rather than of the input; they deserve the stack for a report. */
+function isProgrammingError(error: unknown): error is Error {
+  return (
+    error instanceof TypeError || error instanceof ReferenceError || error instanceof SyntaxError
+  );
 }

@@ -1,13 +1,16 @@
 import type { PedigreeErrorIssue } from './issues.ts';
 
+/** "El pedigrí tiene un error" / "El pedigrí tiene 3 errores". */
+export function pedigreeErrorCount(count: number): string {
+  return count === 1 ? 'El pedigrí tiene un error' : `El pedigrí tiene ${count} errores`;
+}
+
 /** A pedigree that cannot be used as it stands; `issues` says what to fix, with the ids. */
 export class PedigreeError extends Error {
   readonly issues: readonly PedigreeErrorIssue[];
 
   constructor(issues: readonly PedigreeErrorIssue[]) {
-    const count = issues.length;
-    const head = count === 1 ? 'El pedigrí tiene un error' : `El pedigrí tiene ${count} errores`;
-    super(`${head}: ${issues.map((issue) => issue.message).join(' ')}`);
+    super(`${pedigreeErrorCount(issues.length)}: ${issues.map((i) => i.message).join(' ')}`);
     this.name = 'PedigreeError';
     this.issues = issues;
   }

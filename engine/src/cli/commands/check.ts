@@ -1,3 +1,4 @@
+import { pedigreeErrorCount } from '../../pedigree/errors.ts';
 import type { CliCommand } from '../command.ts';
 import { EXIT_BAD_INPUT } from '../command.ts';
 import { PEDIGREE_OPTIONS } from '../load_pedigree.ts';
@@ -15,11 +16,10 @@ export const checkCommand: CliCommand = {
     });
     const output = { errors: result.errors, warnings: result.warnings };
     if (result.ok) return { output };
-    const count = result.errors.length;
     return {
       output,
       exitCode: EXIT_BAD_INPUT,
-      message: count === 1 ? 'El pedigrí tiene un error.' : `El pedigrí tiene ${count} errores.`,
+      message: `${pedigreeErrorCount(result.errors.length)}.`,
     };
   },
 };
