@@ -25,9 +25,9 @@ const settingsSchema = z.object({
   BRIVANT_PUBLIC_ORIGIN: z.url().optional(),
   BRIVANT_DEMO: z.string().default('1'),
   BRIVANT_DEMO_PASSWORD: z.string().min(6, 'debe tener al menos 6 caracteres').optional(),
-  BRIVANT_LOGIN_RATE_MAX: z.coerce.number().int().min(1).default(10),
-  BRIVANT_REGISTER_RATE_MAX: z.coerce.number().int().min(1).default(10),
-  BRIVANT_RESET_RATE_MAX: z.coerce.number().int().min(1).default(5),
+  BRIVANT_LOGIN_RATE_MAX: z.coerce.number().int().min(1).default(30),
+  BRIVANT_REGISTER_RATE_MAX: z.coerce.number().int().min(1).default(20),
+  BRIVANT_RESET_RATE_MAX: z.coerce.number().int().min(1).default(10),
   BRIVANT_RATE_WINDOW: z.coerce
     .number()
     .int()
@@ -89,9 +89,9 @@ export const DEFAULT_PASSWORD_HASH: PasswordHashCost = {
 
 export const DEFAULT_RATE_LIMITS: RateLimits = {
   windowSeconds: 15 * 60,
-  login: 10,
-  register: 10,
-  passwordReset: 5,
+  login: 30,
+  register: 20,
+  passwordReset: 10,
 };
 
 /**

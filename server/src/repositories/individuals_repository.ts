@@ -223,7 +223,17 @@ export class IndividualsRepository {
       .get(userId, tagId);
   }
 
+  /** How many individuals match; without a search text the kept per-species counts answer. */
   count(userId: string, filter: IndividualFilter): number {
+    if (!filter.search) {
+      const bySpecies = filter.speciesId ? ' AND species_id = ?' : '';
+      const params = filter.speciesId ? [userId, filter.speciesId] : [userId];
+      return this.db
+        .prepare<string[], { n: number }>(
+          `SELECT COALESCE(SUM(n), 0) AS n FROM individual_counts WHERE user_id = ?${bySpecies}`,
+        )
+        .get(...params)!.n;
+    }
     const where = buildWhere(userId, filter);
     return this.db
       .prepare<string[], { n: number }>(

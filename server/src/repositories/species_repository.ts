@@ -51,7 +51,9 @@ export interface PhenotypeDefinition {
 const SPECIES_SELECT = `
   SELECT s.id, s.name, s.scientific_name, s.description, s.min_weight_grams, s.individual_label,
          s.group_label, s.created_at, s.updated_at,
-         (SELECT COUNT(*) FROM individuals i WHERE i.species_id = s.id) AS individual_count
+         COALESCE(
+           (SELECT n FROM individual_counts c WHERE c.user_id = s.user_id AND c.species_id = s.id), 0
+         ) AS individual_count
   FROM species s`;
 
 function toSpecies(row: SpeciesRow): SpeciesRecord {

@@ -159,6 +159,14 @@ void describe('registration and detail', () => {
     assert.equal(cleared.father, null);
     assert.equal(cleared.familyId, null, 'with one parent gone the pair family no longer applies');
     assert.equal(cleared.tagId, null);
+    const onlyNotes = await api.ok<Json>('PATCH', `/individuals/${String(animal.id)}`, {
+      notes: 'solo notas',
+    });
+    assert.deepEqual(
+      [onlyNotes.notes, onlyNotes.sex, onlyNotes.status, onlyNotes.motherId, onlyNotes.tagType],
+      ['solo notas', 'F', 'sold', mother.id, 'PIT'],
+      'members left out of an edit keep their values',
+    );
     const badStatus = await api.send<Json>('PATCH', `/individuals/${String(animal.id)}`, {
       status: 'vivo',
     });
@@ -347,5 +355,7 @@ void describe('concurrent registrations', () => {
     assert.equal(ids.size, 200);
     const stored = await api.ok<Json[]>('GET', `/individuals?speciesId=${species}`);
     assert.equal(stored.length, 200);
+    const page = await api.ok<Json>('GET', `/individuals?page=2&pageSize=100&speciesId=${species}`);
+    assert.deepEqual([page.total, page.hasNext, (page.data as Json[]).length], [200, false, 100]);
   });
 });

@@ -1,0 +1,50 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { ConfigError, loadConfig } from './config.ts';
+
+void describe('settings', () => {
+  void it('takes the documented defaults from an empty environment', () => {
+    const config = loadConfig({});
+    assert.equal(config.port, 8080);
+    assert.equal(config.host, '127.0.0.1');
+    assert.equal(config.publicOrigin, 'http://127.0.0.1:8080');
+    assert.equal(config.tokenTtlSeconds, 7 * 24 * 60 * 60);
+    assert.equal(config.jwtSecret, undefined);
+    assert.equal(config.smtpUrl, undefined);
+    assert.deepEqual(config.demo, { enabled: true, password: undefined });
+    assert.equal(config.bodyLimitBytes, 64 * 1024);
+  });
+
+  void it('reads each setting and turns the demo off only with 0', () => {
+    const config = loadConfig({
+      PORT: '9090',
+      BRIVANT_PUBLIC_ORIGIN: 'https://brivant.example.org/',
+      BRIVANT_DEMO: '0',
+      BRIVANT_DEMO_PASSWORD: 'demo-clave',
+      BRIVANT_TOKEN_TTL: '3600',
+      BRIVANT_LOGIN_RATE_MAX: '3',
+      BRIVANT_BODY_LIMIT: '2048',
+      SMTP_URL: 'smtp://user:pass@mail.example.org:587',
+    });
+    assert.equal(config.publicOrigin, 'https://brivant.example.org');
+    assert.deepEqual(config.demo, { enabled: false, password: 'demo-clave' });
+    assert.equal(config.tokenTtlSeconds, 3600);
+    assert.equal(config.rateLimits.login, 3);
+    assert.equal(config.bodyLimitBytes, 2048);
+    assert.equal(config.smtpUrl, 'smtp://user:pass@mail.example.org:587');
+    assert.equal(loadConfig({ BRIVANT_DEMO: 'no' }).demo.enabled, true);
+  });
+
+  void it('names every bad setting, never its value', () => {
+    const secret = 'corto';
+    assert.throws(
+      () => loadConfig({ PORT: 'abc', BRIVANT_JWT_SECRET: secret, SMTP_URL: 'no es url' }),
+      (error: unknown) =>
+        error instanceof ConfigError &&
+        /PORT/.test(error.message) &&
+        /BRIVANT_JWT_SECRET/.test(error.message) &&
+        /SMTP_URL/.test(error.message) &&
+        !error.message.includes(secret),
+    );
+  });
+});
