@@ -20,6 +20,7 @@ void describe('pedigree files', () => {
     { name: 'tab, columns in another order', text: 'dam\tid\tsire\nd\tk\ts\n' },
     { name: 'aligned with spaces, no header', text: '   k    s    d\n' },
     { name: 'header with id suffixes', text: 'animal_id,sire_id,dam_id,weight\nk,s,d,1.5\n' },
+    { name: 'a declared separator line', text: 'sep=;\nid;sire;dam\nk;s;d\n' },
   ];
   for (const { name, text } of layouts) {
     void it(`reads ${name}`, () => {

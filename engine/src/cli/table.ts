@@ -14,19 +14,27 @@ type Separator = '\t' | ';' | ',' | 'whitespace';
 /**
  * Splits a delimited text file leniently: the separator is the one of tab, semicolon and comma
  * that appears most in the first line, or runs of spaces when none does (files from many
- * breeding tools are aligned in columns). Double quotes around a cell are removed, "" inside
+ * breeding tools are aligned in columns). A first line "sep=;" (written by spreadsheet
+ * programs) names the separator outright. Double quotes around a cell are removed, "" inside
  * stands for one quote. Cells are trimmed and blank lines skipped.
  */
 export function parseTable(text: string): TextTable {
   const lines = text.split(/\r\n|\n|\r/);
-  const first = lines.find((line) => line.trim() !== '') ?? '';
-  const separator = detectSeparator(first);
+  const firstIndex = lines.findIndex((line) => line.trim() !== '');
+  const first = firstIndex === -1 ? '' : lines[firstIndex];
+  const declared = declaredSeparator(first);
+  const separator = declared ?? detectSeparator(first);
   const rows: TableRow[] = [];
   lines.forEach((line, k) => {
-    if (line.trim() === '') return;
+    if (line.trim() === '' || (declared !== undefined && k === firstIndex)) return;
     rows.push({ line: k + 1, cells: splitLine(line, separator) });
   });
   return { rows };
+}
+
+function declaredSeparator(line: string): Separator | undefined {
+  const named = /^sep=([\t;,])\s*$/i.exec(line)?.[1];
+  return named === '\t' || named === ';' || named === ',' ? named : undefined;
 }
 
 function detectSeparator(line: string): Separator {
