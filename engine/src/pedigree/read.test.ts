@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { aInverse } from '../relationship/ainverse.ts';
 import { inbreedingCoefficients } from '../relationship/inbreeding.ts';
+import type { SymmetricCsr } from '../sparse/types.ts';
 import { randomPedigree } from '../relationship/testing/random_pedigree.ts';
 import { seededRandom } from '../../bench/random.ts';
 import { PedigreeError } from './errors.ts';
@@ -72,7 +74,7 @@ void describe('reading a valid pedigree', () => {
     assert.equal(inbreedingCoefficients(result.pedigree!)[2], 0.5);
   });
 
-  void it('gives the same inbreeding to shuffled rows with text ids as to the ordered numeric ones', () => {
+  void it('gives shuffled rows with text ids the numbers of the ordered numeric ones', () => {
     const ordered = randomPedigree({ animals: 300, seed: 21 });
     const name = (k: number) => (k < 0 ? 'NA' : `pez-${(k * 7919) % 1009}`);
     const shuffled = ordered.ids.map((_, k): PedigreeRow => ({
@@ -86,10 +88,31 @@ void describe('reading a valid pedigree', () => {
       [shuffled[k], shuffled[j]] = [shuffled[j], shuffled[k]];
     }
     const reread = requirePedigree(shuffled);
-    const expected = inbreedingCoefficients(ordered);
+    assert.notDeepEqual(
+      reread.ids,
+      ordered.ids.map((_, k) => name(k)),
+    );
+    const close = (a: number | undefined, b: number | undefined, what: string) =>
+      assert.ok(a !== undefined && b !== undefined && Math.abs(a - b) < 1e-12, what);
+
     const got = inbreedingCoefficients(reread);
     const byId = new Map(reread.ids.map((id, k) => [id, got[k]]));
-    ordered.ids.forEach((_, k) => assert.equal(byId.get(name(k)), expected[k], name(k)));
+    inbreedingCoefficients(ordered).forEach((f, k) => close(byId.get(name(k)), f, name(k)));
+
+    const entries = (matrix: SymmetricCsr, idOf: (k: number) => string) => {
+      const found = new Map<string, number>();
+      for (let i = 0; i < matrix.n; i++) {
+        for (let p = matrix.rowPtr[i]; p < matrix.rowPtr[i + 1]; p++) {
+          const pair = [idOf(i), idOf(matrix.colIdx[p])].sort().join(' ');
+          found.set(pair, matrix.values[p]);
+        }
+      }
+      return found;
+    };
+    const expected = entries(aInverse(ordered), name);
+    const actual = entries(aInverse(reread), (k) => reread.ids[k]);
+    assert.equal(actual.size, expected.size);
+    for (const [pair, value] of expected) close(actual.get(pair), value, pair);
   });
 
   void it('does not change the rows it is given', () => {
