@@ -113,3 +113,21 @@ describe('web secure store', () => {
     await expect(store.getItem('user_data')).rejects.toThrow();
   });
 });
+
+describe('a page without WebCrypto or IndexedDB', () => {
+  test('every use fails with a clear error and nothing is kept', async () => {
+    // The web sibling by its exact file name (jest would otherwise pick the native one).
+    const { createKeyValueStore } =
+      jest.requireActual<typeof import('./key_value_store')>('./key_value_store.ts');
+    const saved = (globalThis as { indexedDB?: unknown }).indexedDB;
+    delete (globalThis as { indexedDB?: unknown }).indexedDB;
+    try {
+      const store = createKeyValueStore();
+      await expect(store.setItem('jwt_token', 't')).rejects.toThrow('needs HTTPS and IndexedDB');
+      await expect(store.getItem('jwt_token')).rejects.toThrow('needs HTTPS and IndexedDB');
+      await expect(store.deleteItem('jwt_token')).rejects.toThrow('needs HTTPS and IndexedDB');
+    } finally {
+      if (saved !== undefined) (globalThis as { indexedDB?: unknown }).indexedDB = saved;
+    }
+  });
+});
