@@ -55,6 +55,7 @@ void describe('pedigree files', () => {
       message: /La línea 3 del pedigrí tiene 2 columna/,
     },
     { name: 'an empty file', text: '\n\n', message: /vacío/ },
+    { name: 'a header without animals', text: 'id,sire,dam\n', message: /ningún animal/ },
   ];
   for (const { name, text, message } of faults) {
     void it(`refuses ${name}`, () => {

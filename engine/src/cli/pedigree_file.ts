@@ -44,6 +44,7 @@ export function pedigreeRowsFromTable(table: TextTable): PedigreeRow[] {
   const columns = hasHeader ? columnsFromHeader(header, named) : { id: 0, sire: 1, dam: 2 };
   const needed = Math.max(columns.id, columns.sire, columns.dam) + 1;
   const data = hasHeader ? table.rows.slice(1) : table.rows;
+  if (data.length === 0) throw new CliError('El archivo de pedigrí no tiene ningún animal.');
   return data.map(({ line, cells }) => {
     if (cells.length < needed) {
       throw new CliError(
