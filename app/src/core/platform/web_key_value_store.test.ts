@@ -3,6 +3,7 @@ import { webcrypto } from 'node:crypto';
 
 import { IDBFactory } from 'fake-indexeddb';
 
+import type { KeyValueStore } from './key_value_store_types';
 import { WebKeyValueStore } from './web_key_value_store';
 import { useNodeStructuredClone } from '../../testing/node_realm';
 
@@ -117,8 +118,9 @@ describe('web secure store', () => {
 describe('a page without WebCrypto or IndexedDB', () => {
   test('every use fails with a clear error and nothing is kept', async () => {
     // The web sibling by its exact file name (jest would otherwise pick the native one).
-    const { createKeyValueStore } =
-      jest.requireActual<typeof import('./key_value_store')>('./key_value_store.ts');
+    const { createKeyValueStore } = jest.requireActual<{
+      createKeyValueStore: () => KeyValueStore;
+    }>('./key_value_store.ts');
     const saved = (globalThis as { indexedDB?: unknown }).indexedDB;
     delete (globalThis as { indexedDB?: unknown }).indexedDB;
     try {
