@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, it } from 'node:test';
+import { inbreedingCoefficients } from '../relationship/inbreeding.ts';
+import { tabularA } from '../relationship/testing/dense.ts';
 import { CliError } from './command.ts';
 import { pedigreeRowsFromTable, readPedigreeText } from './pedigree_file.ts';
 import { parseTable } from './table.ts';
@@ -76,11 +78,15 @@ void describe('pedigree files', () => {
     { file: 'simdata/simped.txt', animals: 4641 },
   ];
   for (const { file, animals } of realData) {
-    void it(`reads the published pedigree ${file} without errors`, () => {
+    void it(`reads the published pedigree ${file} without errors, with its exact inbreeding`, () => {
       const result = readPedigreeText(readTextFile(file, sharedData));
       assert.deepEqual(result.errors, []);
       assert.ok(result.ok);
       assert.equal(result.pedigree.ids.length, animals);
+      const a = tabularA(result.pedigree);
+      const f = inbreedingCoefficients(result.pedigree);
+      f.forEach((value, i) => assert.ok(Math.abs(value - (a[i][i] - 1)) < 1e-12, `animal ${i}`));
+      assert.ok(f.some((value) => value > 0));
     });
   }
 });
