@@ -1,19 +1,67 @@
 import type React from 'react';
+import { ApiClient } from './core/network/api_client';
+import type { KeyValueStore } from './core/platform/key_value_store';
+import { createKeyValueStore } from './core/platform/key_value_store';
 import { Registry } from './core/state/registry';
+import { SecureStorage } from './core/storage/secure_storage';
 import { BrivantApp } from './navigation/brivant_app';
+import { AuthService } from './services/auth_service';
+import { GeneticsService } from './services/genetics_service';
+import { IndividualService } from './services/individual_service';
+import { SpeciesService } from './services/species_service';
+import { TagService } from './services/tag_service';
+
+/** The stateless objects of the application, each built once over the one `ApiClient`. */
+export interface AppServices {
+  storage: SecureStorage;
+  api: ApiClient;
+  /** Held only by the session state; no screen looks it up. */
+  auth: AuthService;
+  species: SpeciesService;
+  individuals: IndividualService;
+  genetics: GeneticsService;
+  tags: TagService;
+}
+
+/** Builds the services in the order in which they depend on each other. */
+export function buildServices(store: KeyValueStore = createKeyValueStore()): AppServices {
+  const storage = new SecureStorage(store);
+  const api = new ApiClient(storage);
+  return {
+    storage,
+    api,
+    auth: new AuthService(api, storage),
+    species: new SpeciesService(api),
+    individuals: new IndividualService(api),
+    genetics: new GeneticsService(api),
+    tags: new TagService(api),
+  };
+}
 
 /**
- * Builds the shared instances, in the order in which they depend on each other, and registers
- * them for the screens to look up by class.
+ * Registers the shared instances for the screens to look up by class, in a fixed order. The
+ * observables join after the services: the session, species and individual stores as factories
+ * (built on their first lookup), the working context as the instance built at start-up, then the
+ * dashboard as a factory over the services and that same context.
  */
-export function buildRegistry(): Registry {
+export function buildRegistry(services: AppServices): Registry {
   const registry = new Registry();
+  registry.registerInstance(SecureStorage, services.storage);
+  registry.registerInstance(ApiClient, services.api);
+  registry.registerInstance(SpeciesService, services.species);
+  registry.registerInstance(IndividualService, services.individuals);
+  registry.registerInstance(GeneticsService, services.genetics);
+  registry.registerInstance(TagService, services.tags);
   return registry;
 }
 
-/** Start-up: everything shared is built before the first screen is drawn. */
+/**
+ * Start-up. The toolkit is ready once this module runs (the entry file loads it first); every
+ * shared object is built here, before the first screen is drawn, and the root opens "/".
+ */
 export function main(): React.ComponentType {
-  const registry = buildRegistry();
+  const services = buildServices();
+  const registry = buildRegistry(services);
   return function Root(): React.JSX.Element {
     return <BrivantApp registry={registry} />;
   };
