@@ -1,4 +1,5 @@
 import { PedigreeError } from '../pedigree/errors.ts';
+import type { PedigreeReadResult } from '../pedigree/read.ts';
 import type { Pedigree } from '../pedigree/types.ts';
 import type { CommandContext, OptionSpec } from './command.ts';
 import { readPedigreeText } from './pedigree_file.ts';
@@ -22,13 +23,18 @@ export const PEDIGREE_OPTIONS: readonly OptionSpec[] = [
 /** How many warnings are spelled out on stderr before the rest are only counted. */
 const WARNINGS_SHOWN = 10;
 
+/** The --pedigree file read and checked as the options say, errors and warnings included. */
+export function readPedigreeOption(context: CommandContext): PedigreeReadResult {
+  const text = context.readText(context.options.requiredText('pedigree'));
+  return readPedigreeText(text, { hermaphrodite: context.options.flag('hermaphrodite') });
+}
+
 /**
  * The checked pedigree of the command's --pedigree file; its errors stop the command (as a
  * `PedigreeError`), its warnings go to stderr.
  */
 export function loadPedigree(context: CommandContext): Pedigree {
-  const text = context.readText(context.options.requiredText('pedigree'));
-  const result = readPedigreeText(text, { hermaphrodite: context.options.flag('hermaphrodite') });
+  const result = readPedigreeOption(context);
   const { warnings } = result;
   for (const warning of warnings.slice(0, WARNINGS_SHOWN))
     context.warn(`Aviso: ${warning.message}`);

@@ -1,8 +1,7 @@
 import { pedigreeErrorCount } from '../../pedigree/errors.ts';
 import type { CliCommand } from '../command.ts';
 import { EXIT_BAD_INPUT } from '../command.ts';
-import { PEDIGREE_OPTIONS } from '../load_pedigree.ts';
-import { readPedigreeText } from '../pedigree_file.ts';
+import { PEDIGREE_OPTIONS, readPedigreeOption } from '../load_pedigree.ts';
 
 /** The report of a pedigree file: every error and warning, with the ids involved. */
 export const checkCommand: CliCommand = {
@@ -10,10 +9,7 @@ export const checkCommand: CliCommand = {
   summary: 'revisa un pedigrí y lista sus errores y avisos',
   options: PEDIGREE_OPTIONS,
   run(context) {
-    const text = context.readText(context.options.requiredText('pedigree'));
-    const result = readPedigreeText(text, {
-      hermaphrodite: context.options.flag('hermaphrodite'),
-    });
+    const result = readPedigreeOption(context);
     const output = { errors: result.errors, warnings: result.warnings };
     if (result.ok) return { output };
     return {
