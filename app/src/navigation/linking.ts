@@ -1,5 +1,6 @@
 import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
 import * as Linking from 'expo-linking';
+import { resolveApiBaseUrl } from '../core/network/api_base_url';
 import type { AppNavigator, AppStackParamList, StackRouteParams } from './app_navigator';
 import { STACK_ROUTE } from './app_navigator';
 import type { RouteTable } from './route_table';
@@ -54,6 +55,11 @@ function focusedParams(state: StackState): StackRouteParams | undefined {
   return state.routes[index]?.params as StackRouteParams | undefined;
 }
 
+/** The origin of the service the app talks to: its base URL without the "/api" prefix. */
+function serviceOrigin(): string {
+  return resolveApiBaseUrl().replace(/\/api$/, '');
+}
+
 /**
  * Addresses for the web (and deep links on the phone): each route has its URL, the browser's
  * back and forward buttons move through the stack, and an unknown address opens the not-found
@@ -64,7 +70,8 @@ export function createAppLinking(
   table: RouteTable,
 ): LinkingOptions<AppStackParamList> {
   return {
-    prefixes: [Linking.createURL('/')],
+    // The app's own scheme, and the service's origin: its mailed reset link opens the app.
+    prefixes: [Linking.createURL('/'), serviceOrigin()],
     getStateFromPath: (path) => {
       const { name, text } = routeOfPath(path, table);
       return { routes: [{ name: STACK_ROUTE, params: navigator.paramsFor(name, text) }] };
