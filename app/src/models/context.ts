@@ -14,7 +14,20 @@ export class ContextStats {
   readonly founder: number;
   readonly missingSex: number;
 
-  constructor(fields: Partial<Omit<ContextStats, never>> = {}) {
+  constructor(
+    fields: Partial<
+      Pick<
+        ContextStats,
+        | 'total'
+        | 'withPhenotype'
+        | 'withMeasurements'
+        | 'complete'
+        | 'partial'
+        | 'founder'
+        | 'missingSex'
+      >
+    > = {},
+  ) {
     this.total = fields.total ?? 0;
     this.withPhenotype = fields.withPhenotype ?? 0;
     this.withMeasurements = fields.withMeasurements ?? 0;
