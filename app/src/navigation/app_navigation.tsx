@@ -65,7 +65,7 @@ export function AppNavigation({
           theme={AppTheme.navigationTheme}
           linking={linking}
           documentTitle={{ formatter: () => 'Brivant' }}
-          onReady={() => navigator.handleStateChange(navigator.ref.getRootState())}
+          onReady={() => navigator.handleReady()}
           onStateChange={(state) => navigator.handleStateChange(state)}
         >
           <Stack.Navigator screenOptions={{ headerShown: false }}>

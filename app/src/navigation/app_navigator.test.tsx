@@ -1,6 +1,8 @@
+import { useEffect } from 'react';
 import { Text } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { currentNavigator, markerTable, markerText, renderApp } from './navigation_test_kit';
+import { useAppNavigator } from './navigator_context';
 
 async function settle(): Promise<void> {
   await act(async () => {
@@ -12,6 +14,20 @@ describe('AppNavigator', () => {
   it('opens "/" first', () => {
     renderApp();
     expect(screen.getByText(markerText('/'))).toBeTruthy();
+    expect(currentNavigator().canPop()).toBe(false);
+  });
+
+  it('carries out a navigation asked for by the first screen as it mounts', () => {
+    const table = markerTable();
+    table['/'] = {
+      screen: function Redirecting() {
+        const navigator = useAppNavigator();
+        useEffect(() => navigator.replace('/login'), [navigator]);
+        return null;
+      },
+    };
+    renderApp(table);
+    expect(screen.getByText(markerText('/login'))).toBeTruthy();
     expect(currentNavigator().canPop()).toBe(false);
   });
 

@@ -1,5 +1,5 @@
 import type React from 'react';
-import type { NavigationState } from '@react-navigation/native';
+import type { NavigationAction, NavigationState } from '@react-navigation/native';
 import {
   CommonActions,
   StackActions,
@@ -57,6 +57,7 @@ export class AppNavigator {
   private readonly _waiting = new Map<string, Waiting>();
   private _live = new Set<string>();
   private _counter = 0;
+  private readonly _beforeReady: NavigationAction[] = [];
 
   push<N extends string>(name: N, ...args: RouteArgs<N>): Promise<unknown> {
     const params = this.paramsFor(name, args[0]);
@@ -160,9 +161,19 @@ export class AppNavigator {
     });
   }
 
-  private _dispatch(action: Parameters<typeof this.ref.dispatch>[0]): void {
-    if (!this.ref.isReady()) throw new Error('Navigation is not ready yet');
-    this.ref.dispatch(action);
+  /** Called once the stack is mounted: runs what screens asked for while it was mounting. */
+  handleReady(): void {
+    for (const action of this._beforeReady.splice(0)) this.ref.dispatch(action);
+    this.handleStateChange(this.ref.getRootState());
+  }
+
+  /**
+   * A screen may navigate from its first effect, which runs before the container reports that
+   * it is ready; such a request waits for it instead of being lost.
+   */
+  private _dispatch(action: NavigationAction): void {
+    if (this.ref.isReady()) this.ref.dispatch(action);
+    else this._beforeReady.push(action);
   }
 
   private _newId(): string {
