@@ -214,3 +214,29 @@ void describe('attempt limits', () => {
     }
   });
 });
+
+void describe('mail over SMTP', () => {
+  void it('undoes a registration whose confirmation mail cannot be sent', async () => {
+    const dataDir = makeDataDir();
+    // Nothing listens on port 1 of the loopback: the SMTP connection is refused at once.
+    const app = await buildTestApp(dataDir, { smtpUrl: 'smtp://127.0.0.1:1' });
+    try {
+      const answer = await app.inject({
+        method: 'POST',
+        url: '/api/auth/register',
+        payload: { email: 'smtp@example.com', password: 'secreto-1', name: null },
+      });
+      assert.equal(answer.statusCode, 503);
+      assert.match(answer.json<{ error: string }>().error, /correo de confirmación/);
+      assert.equal(app.repos.accounts.findByEmail('smtp@example.com'), undefined);
+      assert.deepEqual(
+        outboxMails(dataDir, 'smtp@example.com'),
+        [],
+        'with SMTP set nothing goes to the outbox',
+      );
+    } finally {
+      await app.close();
+      removeDataDir(dataDir);
+    }
+  });
+});
