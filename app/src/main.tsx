@@ -5,6 +5,7 @@ import { createKeyValueStore } from './core/platform/key_value_store';
 import { Registry } from './core/state/registry';
 import { SecureStorage } from './core/storage/secure_storage';
 import { BrivantApp } from './navigation/brivant_app';
+import { AuthProvider } from './providers/auth_provider';
 import { AuthService } from './services/auth_service';
 import { GeneticsService } from './services/genetics_service';
 import { IndividualService } from './services/individual_service';
@@ -52,6 +53,7 @@ export function buildRegistry(services: AppServices): Registry {
   registry.registerInstance(IndividualService, services.individuals);
   registry.registerInstance(GeneticsService, services.genetics);
   registry.registerInstance(TagService, services.tags);
+  registry.registerFactory(AuthProvider, () => new AuthProvider(services.auth));
   return registry;
 }
 

@@ -1,5 +1,7 @@
 import { AppException } from '../core/network/app_exception';
+import { buildRegistry, buildServices } from '../main';
 import { User } from '../models/user';
+import { MemoryKeyValueStore } from '../testing/memory_key_value_store';
 import { SAMPLE_USER, createFakeAuthService, pending } from '../testing/fake_auth_service';
 import type { FakeAuthService } from '../testing/fake_auth_service';
 import { AuthProvider, AuthStatus } from './auth_provider';
@@ -205,5 +207,17 @@ describe('AuthProvider', () => {
       AuthStatus.authenticated,
       unauthorized.message,
     ]);
+  });
+
+  it('is the one instance of the start-up registry, built over the account service', async () => {
+    const store = new MemoryKeyValueStore({ jwt_token: '' });
+    const registry = buildRegistry(buildServices(store));
+    const provider = registry.lookup(AuthProvider);
+    expect(registry.lookup(AuthProvider)).toBe(provider);
+    expect(provider.status).toBe(AuthStatus.initial);
+    // An empty stored token counts as no login: nothing is asked of the server.
+    await provider.checkSession();
+    expect(provider.status).toBe(AuthStatus.unauthenticated);
+    expect(store.calls).toEqual(['get jwt_token']);
   });
 });
