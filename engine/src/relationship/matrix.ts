@@ -42,6 +42,17 @@ export function coancestry(pedigree: Pedigree, a: number, b: number): number {
   return 0.5 * additiveRelationship(pedigree, a, b);
 }
 
+/**
+ * Inbreeding coefficient of one animal, tracing only its own ancestors: what a query about one
+ * animal of a large pedigree should use instead of computing every animal's.
+ */
+export function inbreedingOf(pedigree: Pedigree, animal: number): number {
+  assertAnimalIndex(animal, pedigree.ids.length);
+  const s = pedigree.sire[animal];
+  const d = pedigree.dam[animal];
+  return s < 0 || d < 0 ? 0 : coancestry(pedigree, s, d);
+}
+
 /** Column `animal` of A: A·e = T·D·Tᵀ·e, sweeping through parents backwards then forwards. */
 function relationshipColumn(
   pedigree: Pedigree,

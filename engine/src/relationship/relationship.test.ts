@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 import type { Pedigree } from '../pedigree/types.ts';
 import { aInverse } from './ainverse.ts';
 import { inbreedingCoefficients } from './inbreeding.ts';
-import { additiveRelationship, coancestry, relationshipMatrix } from './matrix.ts';
+import { additiveRelationship, coancestry, inbreedingOf, relationshipMatrix } from './matrix.ts';
 import { denseFromLower, distanceFromIdentity, multiply, tabularA } from './testing/dense.ts';
 import { randomPedigree } from './testing/random_pedigree.ts';
 import { generateFishPedigree } from '../../bench/fish_pedigree.ts';
@@ -40,7 +40,12 @@ const textbook = pedigreeOf([
 
 void describe('worked textbook example', () => {
   void it('gives the published inbreeding coefficients', () => {
-    assertClose(inbreedingCoefficients(textbook), [0, 0, 0, 0, 0.125, 0.125]);
+    const expected = [0, 0, 0, 0, 0.125, 0.125];
+    assertClose(inbreedingCoefficients(textbook), expected);
+    assertClose(
+      expected.map((_, i) => inbreedingOf(textbook, i)),
+      expected,
+    );
   });
 
   void it('gives the published relationship matrix', () => {
@@ -168,7 +173,7 @@ void describe('a fish-programme pedigree', () => {
       const s = pedigree.sire[i];
       const d = pedigree.dam[i];
       if (s < 0 || d < 0) continue;
-      assertClose([coancestry(pedigree, s, d)], [f[i]]);
+      assertClose([coancestry(pedigree, s, d), inbreedingOf(pedigree, i)], [f[i], f[i]]);
       assertClose([a[i][i] - 1], [f[i]]);
       if (f[i] > 0) inbred++;
     }
