@@ -1,14 +1,14 @@
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { currentNavigator, markerTable, markerText, renderApp } from './navigation_test_kit';
+import {
+  currentNavigator,
+  markerTable,
+  markerText,
+  renderApp,
+  settle,
+} from './navigation_test_kit';
 import { useAppNavigator } from './navigator_context';
-
-async function settle(): Promise<void> {
-  await act(async () => {
-    await Promise.resolve();
-  });
-}
 
 describe('AppNavigator', () => {
   it('opens "/" first', () => {

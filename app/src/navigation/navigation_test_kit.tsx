@@ -1,17 +1,22 @@
 import { Text, View } from 'react-native';
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import { Registry } from '../core/state/registry';
 import { AppTopBar } from '../core/widgets/app_top_bar';
+import { testMetrics } from '../core/widgets/widget_test_kit';
 import type { AppNavigator } from './app_navigator';
 import { appRoutes } from './app_routes';
 import { BrivantApp } from './brivant_app';
 import { useAppNavigator } from './navigator_context';
 import type { AnyRouteEntry, RouteScreenProps, RouteTable } from './route_table';
 
-export const testMetrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
+export { testMetrics };
+
+/** Lets the promise callbacks queued by a navigation run. */
+export async function settle(): Promise<void> {
+  await act(async () => {
+    await Promise.resolve();
+  });
+}
 
 /** Text a marker screen shows: its route name and the text form of its argument. */
 export function markerText(name: string, argument?: unknown): string {

@@ -1,13 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { currentNavigator, markerText, renderApp } from '../navigation/navigation_test_kit';
+import { currentNavigator, markerText, renderApp, settle } from '../navigation/navigation_test_kit';
 
 const onStack = { includeHiddenElements: true };
-
-async function settle(): Promise<void> {
-  await act(async () => {
-    await Promise.resolve();
-  });
-}
 
 function openUnknown(): void {
   act(() => {

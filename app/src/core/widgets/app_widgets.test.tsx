@@ -1,24 +1,8 @@
-import type React from 'react';
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { AppTheme } from '../theme/app_theme';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { PrimaryButton } from './app_buttons';
 import { AppTextField } from './app_text_field';
 import { AppTopBar, AppTopBarAction, TopBarBackContext } from './app_top_bar';
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
-function renderThemed(view: React.JSX.Element): void {
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={AppTheme.lightTheme}>{view}</PaperProvider>
-    </SafeAreaProvider>,
-  );
-}
+import { renderThemed } from './widget_test_kit';
 
 describe('AppTextField', () => {
   it('is found by its visible label and shows its validation message', () => {

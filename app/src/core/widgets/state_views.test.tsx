@@ -1,15 +1,9 @@
-import type React from 'react';
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { AppException } from '../network/app_exception';
-import { AppTheme } from '../theme/app_theme';
 import { EmptyView, ErrorView, LoadingView } from './state_views';
+import { renderThemed } from './widget_test_kit';
 
 const DETAILS = 'Ver detalles técnicos';
-
-function renderThemed(view: React.JSX.Element): void {
-  render(<PaperProvider theme={AppTheme.lightTheme}>{view}</PaperProvider>);
-}
 
 describe('LoadingView', () => {
   it('shows its message under the progress indicator', () => {
