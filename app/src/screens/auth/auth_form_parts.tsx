@@ -1,16 +1,8 @@
 import type React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Button,
-  Icon,
-  Text,
-  TextInput,
-  TouchableRipple,
-  useTheme,
-} from 'react-native-paper';
+import { ActivityIndicator, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { AppTheme } from '../../core/theme/app_theme';
-import { PrimaryButton } from '../../core/widgets/app_buttons';
+import { AppButton, PrimaryButton } from '../../core/widgets/app_buttons';
 import type { AppIconName } from '../../core/widgets/app_icon';
 
 /** The scrollable column of an account screen, centred when it is shorter than the screen. */
@@ -23,33 +15,6 @@ export function AuthScroll({ children }: { children: React.ReactNode }): React.J
     >
       <View style={styles.column}>{children}</View>
     </ScrollView>
-  );
-}
-
-// Paper recognises a field's adornments by their element type, so these build the
-// `TextInput.Icon` elements themselves instead of wrapping them in components of their own.
-
-/** The decorative icon at the start of a text field; a screen reader skips it. */
-export function fieldIcon(icon: AppIconName): React.JSX.Element {
-  return (
-    <TextInput.Icon
-      icon={icon}
-      forceTextInputFocus={false}
-      accessible={false}
-      importantForAccessibility="no-hide-descendants"
-    />
-  );
-}
-
-/** The eye at the end of a password field: open while the text is hidden, crossed out when shown. */
-export function passwordVisibilityIcon(obscure: boolean, onToggle: () => void): React.JSX.Element {
-  return (
-    <TextInput.Icon
-      icon={obscure ? 'eye' : 'eye-off'}
-      onPress={onToggle}
-      forceTextInputFocus={false}
-      accessibilityLabel={obscure ? 'Mostrar contraseña' : 'Ocultar contraseña'}
-    />
   );
 }
 
@@ -114,24 +79,8 @@ export function StartAlignedTextButton({
 }): React.JSX.Element {
   return (
     <View style={styles.startAligned}>
-      <Button mode="text" onPress={onPress} accessibilityLabel={label} style={styles.rounded}>
-        {label}
-      </Button>
+      <AppButton mode="text" label={label} onPress={onPress} />
     </View>
-  );
-}
-
-export function CentredTextButton({
-  label,
-  onPress,
-}: {
-  label: string;
-  onPress: () => void;
-}): React.JSX.Element {
-  return (
-    <Button mode="text" onPress={onPress} accessibilityLabel={label} style={styles.rounded}>
-      {label}
-    </Button>
   );
 }
 
@@ -168,6 +117,28 @@ export function ConfirmationView({
   );
 }
 
+/** The confirmation of a request whose outcome arrives by mail; it leads back to the login. */
+export function MailSentView({
+  children,
+  onClose,
+}: {
+  children: React.ReactNode;
+  onClose: () => void;
+}): React.JSX.Element {
+  const theme = useTheme();
+  return (
+    <ConfirmationView
+      icon="email-check-outline"
+      iconColor={theme.colors.primary}
+      title="Revisa tu correo"
+      actionLabel="Volver al inicio de sesión"
+      onAction={onClose}
+    >
+      {children}
+    </ConfirmationView>
+  );
+}
+
 /** A centred paragraph of an account screen. */
 export function CentredParagraph({ children }: { children: React.ReactNode }): React.JSX.Element {
   return (
@@ -192,7 +163,6 @@ const styles = StyleSheet.create({
   centredText: { textAlign: 'center' },
   bold: { fontWeight: 'bold' },
   error: { textAlign: 'center' },
-  rounded: { borderRadius: AppTheme.radius },
   submit: { alignSelf: 'stretch', borderRadius: AppTheme.radius },
   submitContent: {
     height: AppTheme.primaryButtonHeight,

@@ -1,5 +1,5 @@
 import { Button } from 'react-native-paper';
-import { act, render } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Registry } from '../../core/state/registry';
 import { BrivantApp } from '../../navigation/brivant_app';
 import { useAppNavigator } from '../../navigation/navigator_context';
@@ -76,4 +76,14 @@ export async function settle(): Promise<void> {
   await act(async () => {
     await Promise.resolve();
   });
+}
+
+/** Types into the field found by its visible label. */
+export function typeInto(label: string, text: string): void {
+  fireEvent.changeText(screen.getByLabelText(label), text);
+}
+
+/** Presses the button found by its text. */
+export function pressButton(label: string): void {
+  fireEvent.press(screen.getByRole('button', { name: label }));
 }

@@ -3,18 +3,17 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, useTheme } from 'react-native-paper';
 import { useWatch } from '../../core/state/lookup_hooks';
-import { AppTextField } from '../../core/widgets/app_text_field';
 import { AppTopBar } from '../../core/widgets/app_top_bar';
+import { AppButton } from '../../core/widgets/app_buttons';
 import { useAppNavigator } from '../../navigation/navigator_context';
 import type { RouteScreenProps } from '../../navigation/route_table';
 import { AuthProvider } from '../../providers/auth_provider';
+import { EmailField } from './account_fields';
 import {
   AuthErrorText,
   AuthScroll,
   CentredParagraph,
-  CentredTextButton,
-  ConfirmationView,
-  fieldIcon,
+  MailSentView,
   SubmitButton,
   authStyles,
 } from './auth_form_parts';
@@ -46,18 +45,12 @@ export function ForgotPasswordScreen(_props: RouteScreenProps): React.JSX.Elemen
     <View style={authStyles.page}>
       <AppTopBar title="Recuperar contraseña" />
       {done ? (
-        <ConfirmationView
-          icon="email-check-outline"
-          iconColor={theme.colors.primary}
-          title="Revisa tu correo"
-          actionLabel="Volver al inicio de sesión"
-          onAction={close}
-        >
+        <MailSentView onClose={close}>
           <CentredParagraph>
             Si existe una cuenta con ese correo, te enviamos un enlace de un solo uso para
             reestablecer tu contraseña.
           </CentredParagraph>
-        </ConfirmationView>
+        </MailSentView>
       ) : (
         <AuthScroll>
           <View style={styles.icon}>
@@ -67,15 +60,10 @@ export function ForgotPasswordScreen(_props: RouteScreenProps): React.JSX.Elemen
             Ingresa el correo de tu cuenta y te enviaremos un enlace para reestablecer tu
             contraseña.
           </CentredParagraph>
-          <AppTextField
-            label="Email"
+          <EmailField
             value={email}
             onChangeText={setEmail}
             errorText={errors.email}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoComplete="email"
-            left={fieldIcon('email-outline')}
             onSubmitEditing={() => void submit()}
           />
           <AuthErrorText error={auth.error} />
@@ -84,7 +72,7 @@ export function ForgotPasswordScreen(_props: RouteScreenProps): React.JSX.Elemen
             loading={auth.isLoading}
             onPress={() => void submit()}
           />
-          <CentredTextButton label="Volver" onPress={close} />
+          <AppButton mode="text" label="Volver" onPress={close} />
         </AuthScroll>
       )}
     </View>

@@ -4,15 +4,13 @@ import { markerText } from '../../navigation/navigation_test_kit';
 import { AuthStatus } from '../../providers/auth_provider';
 import type { User } from '../../models/user';
 import { SAMPLE_USER, pending } from '../../testing/fake_auth_service';
-import { loginFirst, renderAuthScreens, settle } from './auth_screens_fixture';
-
-function type(label: string, text: string): void {
-  fireEvent.changeText(screen.getByLabelText(label), text);
-}
-
-function press(label: string): void {
-  fireEvent.press(screen.getByRole('button', { name: label }));
-}
+import {
+  loginFirst,
+  renderAuthScreens,
+  settle,
+  pressButton,
+  typeInto,
+} from './auth_screens_fixture';
 
 const unauthorized = new AppException('Tu sesión expiró. Vuelve a iniciar sesión.', {
   statusCode: 401,
@@ -42,18 +40,18 @@ describe('LoginScreen', () => {
     ['the e-mail empty', '', 'secreto', 1],
   ])('with %s shows "Requerido" under them and sends nothing', (_case, email, password, count) => {
     const { service } = renderAuthScreens(loginFirst);
-    type('Email', email);
-    type('Contraseña', password);
-    press('Iniciar sesión');
+    typeInto('Email', email);
+    typeInto('Contraseña', password);
+    pressButton('Iniciar sesión');
     expect(screen.getAllByText('Requerido')).toHaveLength(count);
     expect(service.login).not.toHaveBeenCalled();
   });
 
   it('lets a password of blanks pass the required rule', async () => {
     const { service } = renderAuthScreens(loginFirst);
-    type('Email', 'ana@example.com');
-    type('Contraseña', '   ');
-    press('Iniciar sesión');
+    typeInto('Email', 'ana@example.com');
+    typeInto('Contraseña', '   ');
+    pressButton('Iniciar sesión');
     await settle();
     expect(screen.queryByText('Requerido')).toBeNull();
     expect(service.login).toHaveBeenCalledWith('ana@example.com', '   ');
@@ -61,9 +59,9 @@ describe('LoginScreen', () => {
 
   it('sends the e-mail trimmed and the password as typed, then lands on "/home"', async () => {
     const { service, auth } = renderAuthScreens(loginFirst);
-    type('Email', '  ana@example.com \t');
-    type('Contraseña', ' clave secreta ');
-    press('Iniciar sesión');
+    typeInto('Email', '  ana@example.com \t');
+    typeInto('Contraseña', ' clave secreta ');
+    pressButton('Iniciar sesión');
     await settle();
     expect(service.login).toHaveBeenCalledWith('ana@example.com', ' clave secreta ');
     expect(screen.getByText(markerText('/home'))).toBeTruthy();
@@ -74,14 +72,14 @@ describe('LoginScreen', () => {
     const { service } = renderAuthScreens(loginFirst);
     const answer = pending<{ token: string; user: User }>();
     service.login.mockReturnValueOnce(answer.promise);
-    type('Email', 'ana@example.com');
-    type('Contraseña', 'mala');
-    press('Iniciar sesión');
+    typeInto('Email', 'ana@example.com');
+    typeInto('Contraseña', 'mala');
+    pressButton('Iniciar sesión');
     await settle();
     expect(screen.getByRole('button', { name: 'Iniciar sesión' })).toBeDisabled();
     // The spinner stands in for the label while the request runs.
     expect(screen.queryByText('Iniciar sesión')).toBeNull();
-    press('Iniciar sesión');
+    pressButton('Iniciar sesión');
     expect(service.login).toHaveBeenCalledTimes(1);
 
     answer.reject(unauthorized);
@@ -101,21 +99,21 @@ describe('LoginScreen', () => {
 
   it('keeps an error of password recovery until the next account operation starts', async () => {
     const { service } = renderAuthScreens(loginFirst);
-    press('¿Olvidaste tu contraseña?');
-    type('Email', 'ana@example.com');
+    pressButton('¿Olvidaste tu contraseña?');
+    typeInto('Email', 'ana@example.com');
     service.forgotPassword.mockRejectedValueOnce(new AppException('Sin conexión a internet'));
-    press('Enviar enlace');
+    pressButton('Enviar enlace');
     await settle();
-    press('Volver');
+    pressButton('Volver');
     await settle();
     expect(screen.getByText('Plataforma multiespecie')).toBeTruthy();
     expect(screen.getByRole('alert')).toHaveTextContent('Sin conexión a internet');
 
     const answer = pending<{ token: string; user: User }>();
     service.login.mockReturnValueOnce(answer.promise);
-    type('Email', 'ana@example.com');
-    type('Contraseña', 'secreto');
-    press('Iniciar sesión');
+    typeInto('Email', 'ana@example.com');
+    typeInto('Contraseña', 'secreto');
+    pressButton('Iniciar sesión');
     await settle();
     expect(screen.queryByRole('alert')).toBeNull();
     answer.resolve({ token: 't', user: SAMPLE_USER });
@@ -125,9 +123,9 @@ describe('LoginScreen', () => {
 
   it('opens registration on top of itself and comes back to it', async () => {
     renderAuthScreens(loginFirst);
-    press('¿No tienes cuenta? Crear cuenta');
+    pressButton('¿No tienes cuenta? Crear cuenta');
     expect(screen.getByLabelText('Confirmar contraseña')).toBeTruthy();
-    press('Ya tengo cuenta');
+    pressButton('Ya tengo cuenta');
     await settle();
     expect(screen.getByText('Plataforma multiespecie')).toBeTruthy();
   });

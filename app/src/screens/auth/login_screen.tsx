@@ -3,17 +3,15 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useWatch } from '../../core/state/lookup_hooks';
-import { AppTextField } from '../../core/widgets/app_text_field';
+import { AppButton } from '../../core/widgets/app_buttons';
 import { useAppNavigator } from '../../navigation/navigator_context';
 import type { RouteScreenProps } from '../../navigation/route_table';
 import { AuthProvider } from '../../providers/auth_provider';
 import { AppLogo } from './app_logo';
+import { EmailField, PasswordField } from './account_fields';
 import {
   AuthErrorText,
   AuthScroll,
-  CentredTextButton,
-  fieldIcon,
-  passwordVisibilityIcon,
   StartAlignedTextButton,
   SubmitButton,
   authStyles,
@@ -49,26 +47,15 @@ export function LoginScreen(_props: RouteScreenProps): React.JSX.Element {
       <Text variant="bodyLarge" style={[authStyles.centredText, authStyles.grey, styles.tagline]}>
         Plataforma multiespecie
       </Text>
-      <AppTextField
-        label="Email"
-        value={email}
-        onChangeText={setEmail}
-        errorText={errors.email}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoComplete="email"
-        left={fieldIcon('email-outline')}
-      />
-      <AppTextField
+      <EmailField value={email} onChangeText={setEmail} errorText={errors.email} />
+      <PasswordField
         label="Contraseña"
+        purpose="current"
         value={password}
         onChangeText={setPassword}
         errorText={errors.password}
-        secureTextEntry={obscure}
-        autoCapitalize="none"
-        autoComplete="current-password"
-        left={fieldIcon('lock-outline')}
-        right={passwordVisibilityIcon(obscure, () => setObscure(!obscure))}
+        obscure={obscure}
+        onToggleObscure={() => setObscure(!obscure)}
         onSubmitEditing={() => void submit()}
       />
       <AuthErrorText error={auth.error} />
@@ -77,7 +64,8 @@ export function LoginScreen(_props: RouteScreenProps): React.JSX.Element {
         onPress={() => void navigator.push('/forgot-password')}
       />
       <SubmitButton label="Iniciar sesión" loading={auth.isLoading} onPress={() => void submit()} />
-      <CentredTextButton
+      <AppButton
+        mode="text"
         label="¿No tienes cuenta? Crear cuenta"
         onPress={() => void navigator.push('/register')}
       />

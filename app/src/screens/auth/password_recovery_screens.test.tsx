@@ -10,20 +10,14 @@ import {
   loginFirst,
   renderAuthScreens,
   resetFirst,
+  pressButton,
   settle,
+  typeInto,
 } from './auth_screens_fixture';
-
-function type(label: string, text: string): void {
-  fireEvent.changeText(screen.getByLabelText(label), text);
-}
-
-function press(label: string): void {
-  fireEvent.press(screen.getByRole('button', { name: label }));
-}
 
 function openRecovery(): AuthScreensHarness<FakeAuthService> {
   const harness = renderAuthScreens(loginFirst);
-  press('¿Olvidaste tu contraseña?');
+  pressButton('¿Olvidaste tu contraseña?');
   return harness;
 }
 
@@ -36,15 +30,15 @@ describe('ForgotPasswordScreen', () => {
         'Ingresa el correo de tu cuenta y te enviaremos un enlace para reestablecer tu contraseña.',
       ),
     ).toBeTruthy();
-    press('Enviar enlace');
+    pressButton('Enviar enlace');
     expect(screen.getByText('Requerido')).toBeTruthy();
     expect(service.forgotPassword).not.toHaveBeenCalled();
   });
 
   it('sends the trimmed e-mail and confirms without saying whether the account exists', async () => {
     const { service } = openRecovery();
-    type('Email', ' ana@example.com  ');
-    press('Enviar enlace');
+    typeInto('Email', ' ana@example.com  ');
+    pressButton('Enviar enlace');
     await settle();
     expect(service.forgotPassword).toHaveBeenCalledWith('ana@example.com');
     expect(screen.getByText('Revisa tu correo')).toBeTruthy();
@@ -53,7 +47,7 @@ describe('ForgotPasswordScreen', () => {
         'Si existe una cuenta con ese correo, te enviamos un enlace de un solo uso para reestablecer tu contraseña.',
       ),
     ).toBeTruthy();
-    press('Volver al inicio de sesión');
+    pressButton('Volver al inicio de sesión');
     await settle();
     expect(screen.getByText('Plataforma multiespecie')).toBeTruthy();
   });
@@ -62,8 +56,8 @@ describe('ForgotPasswordScreen', () => {
     const { service, auth } = openRecovery();
     const answer = pending<void>();
     service.forgotPassword.mockReturnValueOnce(answer.promise);
-    type('Email', 'ana@example.com');
-    press('Enviar enlace');
+    typeInto('Email', 'ana@example.com');
+    pressButton('Enviar enlace');
     await settle();
     // Recovery does not count as an account request that blocks the buttons.
     expect(auth.status).not.toBe(AuthStatus.loading);
@@ -81,24 +75,24 @@ describe('ResetPasswordScreen', () => {
     ['a confirmation differing in letter case', 'Nueva12', 'nueva12', 'No coincide'],
   ])('refuses %s', (_case, password, confirmation, message) => {
     const { service } = renderAuthScreens(resetFirst('tok-1'));
-    type('Nueva contraseña', password);
-    type('Confirmar contraseña', confirmation);
-    press('Cambiar contraseña');
+    typeInto('Nueva contraseña', password);
+    typeInto('Confirmar contraseña', confirmation);
+    pressButton('Cambiar contraseña');
     expect(screen.getByText(message)).toBeTruthy();
     expect(service.resetPassword).not.toHaveBeenCalled();
   });
 
   it('sends the link token and the password as typed, then offers the login screen', async () => {
     const { service } = renderAuthScreens(resetFirst('tok-1'));
-    type('Nueva contraseña', ' nueva1');
-    type('Confirmar contraseña', ' nueva1');
-    press('Cambiar contraseña');
+    typeInto('Nueva contraseña', ' nueva1');
+    typeInto('Confirmar contraseña', ' nueva1');
+    pressButton('Cambiar contraseña');
     await settle();
     expect(service.resetPassword).toHaveBeenCalledWith('tok-1', ' nueva1');
     expect(screen.getByText('Contraseña actualizada')).toBeTruthy();
     expect(screen.getByText('Ya puedes iniciar sesión con tu nueva contraseña.')).toBeTruthy();
     // Opened alone, as the mailed link opens it: the login screen takes its place.
-    press('Ir al inicio de sesión');
+    pressButton('Ir al inicio de sesión');
     await settle();
     expect(screen.getByText('Plataforma multiespecie')).toBeTruthy();
   });
@@ -118,9 +112,9 @@ describe('ResetPasswordScreen', () => {
         statusCode: 400,
       }),
     );
-    type('Nueva contraseña', 'nueva12');
-    type('Confirmar contraseña', 'nueva12');
-    press('Cambiar contraseña');
+    typeInto('Nueva contraseña', 'nueva12');
+    typeInto('Confirmar contraseña', 'nueva12');
+    pressButton('Cambiar contraseña');
     await settle();
     expect(screen.getByRole('alert')).toHaveTextContent(
       'La solicitud no es válida. Revisa los datos ingresados.',
@@ -130,14 +124,14 @@ describe('ResetPasswordScreen', () => {
 
   it('opened on top of other screens closes back to the first one', async () => {
     const { service } = renderAuthScreens(linkOpenerFirst('tok-2'));
-    press('Abrir enlace');
+    pressButton('Abrir enlace');
     await settle();
-    type('Nueva contraseña', 'nueva12');
-    type('Confirmar contraseña', 'nueva12');
-    press('Cambiar contraseña');
+    typeInto('Nueva contraseña', 'nueva12');
+    typeInto('Confirmar contraseña', 'nueva12');
+    pressButton('Cambiar contraseña');
     await settle();
     expect(service.resetPassword).toHaveBeenCalledWith('tok-2', 'nueva12');
-    press('Ir al inicio de sesión');
+    pressButton('Ir al inicio de sesión');
     await settle();
     expect(screen.getByRole('button', { name: 'Abrir enlace' })).toBeTruthy();
     expect(screen.queryByText('Contraseña actualizada')).toBeNull();

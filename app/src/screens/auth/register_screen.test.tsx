@@ -4,27 +4,25 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { AppException } from '../../core/network/app_exception';
 import type { JsonObject } from '../../core/network/json';
 import { pending } from '../../testing/fake_auth_service';
-import { loginFirst, renderAuthScreens, settle } from './auth_screens_fixture';
-
-function type(label: string, text: string): void {
-  fireEvent.changeText(screen.getByLabelText(label), text);
-}
-
-function press(label: string): void {
-  fireEvent.press(screen.getByRole('button', { name: label }));
-}
+import {
+  loginFirst,
+  renderAuthScreens,
+  settle,
+  pressButton,
+  typeInto,
+} from './auth_screens_fixture';
 
 function openRegistration(): AuthScreensHarness<FakeAuthService> {
   const harness = renderAuthScreens(loginFirst);
-  press('¿No tienes cuenta? Crear cuenta');
+  pressButton('¿No tienes cuenta? Crear cuenta');
   return harness;
 }
 
 function fill(fields: { name?: string; email?: string; password?: string; confirmation?: string }) {
-  type('Nombre', fields.name ?? 'Ana');
-  type('Email', fields.email ?? 'ana@example.com');
-  type('Contraseña', fields.password ?? 'secreto');
-  type('Confirmar contraseña', fields.confirmation ?? fields.password ?? 'secreto');
+  typeInto('Nombre', fields.name ?? 'Ana');
+  typeInto('Email', fields.email ?? 'ana@example.com');
+  typeInto('Contraseña', fields.password ?? 'secreto');
+  typeInto('Confirmar contraseña', fields.confirmation ?? fields.password ?? 'secreto');
 }
 
 describe('RegisterScreen', () => {
@@ -41,7 +39,7 @@ describe('RegisterScreen', () => {
   ])('refuses %s and sends nothing', (_case, fields, message) => {
     const { service } = openRegistration();
     fill(fields);
-    press('Crear cuenta');
+    pressButton('Crear cuenta');
     expect(screen.getAllByText(message)).toHaveLength(1);
     expect(service.register).not.toHaveBeenCalled();
   });
@@ -49,7 +47,7 @@ describe('RegisterScreen', () => {
   it('sends a name of blanks as the empty text, the e-mail trimmed, the password as typed', async () => {
     const { service } = openRegistration();
     fill({ name: '   ', email: ' ana@example.com ', password: ' abcdef', confirmation: ' abcdef' });
-    press('Crear cuenta');
+    pressButton('Crear cuenta');
     await settle();
     expect(service.register).toHaveBeenCalledWith('ana@example.com', ' abcdef', '');
   });
@@ -57,7 +55,7 @@ describe('RegisterScreen', () => {
   it('confirms with the e-mail now in the field, and goes back to the login screen', async () => {
     const { auth } = openRegistration();
     fill({ email: '  nueva@example.com  ' });
-    press('Crear cuenta');
+    pressButton('Crear cuenta');
     await settle();
     expect(screen.getByText('Revisa tu correo')).toBeTruthy();
     expect(
@@ -68,7 +66,7 @@ describe('RegisterScreen', () => {
     ).toBeTruthy();
     expect(screen.queryByLabelText('Nombre')).toBeNull();
     expect(auth.user).toBeNull();
-    press('Volver al inicio de sesión');
+    pressButton('Volver al inicio de sesión');
     await settle();
     expect(screen.getByText('Plataforma multiespecie')).toBeTruthy();
   });
@@ -92,11 +90,11 @@ describe('RegisterScreen', () => {
     service.login.mockRejectedValueOnce(
       new AppException('Tu sesión expiró. Vuelve a iniciar sesión.', { statusCode: 401 }),
     );
-    type('Email', 'ana@example.com');
-    type('Contraseña', 'mala');
-    press('Iniciar sesión');
+    typeInto('Email', 'ana@example.com');
+    typeInto('Contraseña', 'mala');
+    pressButton('Iniciar sesión');
     await settle();
-    press('¿No tienes cuenta? Crear cuenta');
+    pressButton('¿No tienes cuenta? Crear cuenta');
     expect(screen.getByRole('alert')).toHaveTextContent(
       'Tu sesión expiró. Vuelve a iniciar sesión.',
     );
@@ -104,7 +102,7 @@ describe('RegisterScreen', () => {
     const answer = pending<JsonObject>();
     service.register.mockReturnValueOnce(answer.promise);
     fill({});
-    press('Crear cuenta');
+    pressButton('Crear cuenta');
     await settle();
     expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.getByRole('button', { name: 'Crear cuenta' })).toBeDisabled();

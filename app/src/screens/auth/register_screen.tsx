@@ -1,21 +1,19 @@
 import type React from 'react';
 import { useState } from 'react';
 import { View } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { useWatch } from '../../core/state/lookup_hooks';
-import { AppTextField } from '../../core/widgets/app_text_field';
 import { AppTopBar } from '../../core/widgets/app_top_bar';
+import { AppButton } from '../../core/widgets/app_buttons';
 import { useAppNavigator } from '../../navigation/navigator_context';
 import type { RouteScreenProps } from '../../navigation/route_table';
 import { AuthProvider } from '../../providers/auth_provider';
+import { EmailField, NameField, NewPasswordFields } from './account_fields';
 import {
   AuthErrorText,
   AuthScroll,
   CentredParagraph,
-  CentredTextButton,
-  ConfirmationView,
-  fieldIcon,
-  passwordVisibilityIcon,
+  MailSentView,
   SubmitButton,
   authStyles,
 } from './auth_form_parts';
@@ -29,13 +27,11 @@ export function RegisterScreen(_props: RouteScreenProps): React.JSX.Element {
   const auth = useWatch(AuthProvider);
   const navigator = useAppNavigator();
   const mounted = useMountedRef();
-  const theme = useTheme();
   const { errors, validate } = useSubmitValidation<RegisterField>();
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const [obscure, setObscure] = useState(true);
   const [done, setDone] = useState(false);
 
   const submit = async (): Promise<void> => {
@@ -57,13 +53,7 @@ export function RegisterScreen(_props: RouteScreenProps): React.JSX.Element {
     <View style={authStyles.page}>
       <AppTopBar title="Crear cuenta" />
       {done ? (
-        <ConfirmationView
-          icon="email-check-outline"
-          iconColor={theme.colors.primary}
-          title="Revisa tu correo"
-          actionLabel="Volver al inicio de sesión"
-          onAction={close}
-        >
+        <MailSentView onClose={close}>
           <CentredParagraph>
             Te enviamos un enlace de confirmación a{' '}
             <Text style={authStyles.bold}>{email.trim()}</Text>.
@@ -71,48 +61,18 @@ export function RegisterScreen(_props: RouteScreenProps): React.JSX.Element {
           <CentredParagraph>
             Haz clic en el enlace para activar tu cuenta y luego inicia sesión.
           </CentredParagraph>
-        </ConfirmationView>
+        </MailSentView>
       ) : (
         <AuthScroll>
-          <AppTextField
-            label="Nombre"
-            value={name}
-            onChangeText={setName}
-            errorText={errors.name}
-            autoCapitalize="words"
-            autoComplete="name"
-            left={fieldIcon('account-outline')}
-          />
-          <AppTextField
-            label="Email"
-            value={email}
-            onChangeText={setEmail}
-            errorText={errors.email}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoComplete="email"
-            left={fieldIcon('email-outline')}
-          />
-          <AppTextField
-            label="Contraseña"
-            value={password}
-            onChangeText={setPassword}
-            errorText={errors.password}
-            secureTextEntry={obscure}
-            autoCapitalize="none"
-            autoComplete="new-password"
-            left={fieldIcon('lock-outline')}
-            right={passwordVisibilityIcon(obscure, () => setObscure(!obscure))}
-          />
-          <AppTextField
-            label="Confirmar contraseña"
-            value={confirmation}
-            onChangeText={setConfirmation}
-            errorText={errors.confirmation}
-            secureTextEntry={obscure}
-            autoCapitalize="none"
-            autoComplete="new-password"
-            left={fieldIcon('lock-outline')}
+          <NameField value={name} onChangeText={setName} errorText={errors.name} />
+          <EmailField value={email} onChangeText={setEmail} errorText={errors.email} />
+          <NewPasswordFields
+            passwordLabel="Contraseña"
+            password={password}
+            onPasswordChange={setPassword}
+            confirmation={confirmation}
+            onConfirmationChange={setConfirmation}
+            errors={errors}
             onSubmitEditing={() => void submit()}
           />
           <AuthErrorText error={auth.error} />
@@ -121,7 +81,7 @@ export function RegisterScreen(_props: RouteScreenProps): React.JSX.Element {
             loading={auth.isLoading}
             onPress={() => void submit()}
           />
-          <CentredTextButton label="Ya tengo cuenta" onPress={close} />
+          <AppButton mode="text" label="Ya tengo cuenta" onPress={close} />
         </AuthScroll>
       )}
     </View>

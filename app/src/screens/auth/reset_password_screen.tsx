@@ -2,19 +2,17 @@ import type React from 'react';
 import { useState } from 'react';
 import { View } from 'react-native';
 import { useWatch } from '../../core/state/lookup_hooks';
-import { AppTextField } from '../../core/widgets/app_text_field';
 import { AppTopBar } from '../../core/widgets/app_top_bar';
 import { useAppNavigator } from '../../navigation/navigator_context';
 import type { RouteScreenProps } from '../../navigation/route_table';
 import { AuthProvider } from '../../providers/auth_provider';
 import { NotFoundScreen } from '../not_found_screen';
+import { NewPasswordFields } from './account_fields';
 import {
   AuthErrorText,
   AuthScroll,
   CentredParagraph,
   ConfirmationView,
-  fieldIcon,
-  passwordVisibilityIcon,
   SubmitButton,
   authStyles,
 } from './auth_form_parts';
@@ -41,7 +39,6 @@ function ResetPasswordForm({ token }: { token: string }): React.JSX.Element {
   const { errors, validate } = useSubmitValidation<'password' | 'confirmation'>();
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const [obscure, setObscure] = useState(true);
   const [done, setDone] = useState(false);
 
   const submit = async (): Promise<void> => {
@@ -76,26 +73,13 @@ function ResetPasswordForm({ token }: { token: string }): React.JSX.Element {
         </ConfirmationView>
       ) : (
         <AuthScroll>
-          <AppTextField
-            label="Nueva contraseña"
-            value={password}
-            onChangeText={setPassword}
-            errorText={errors.password}
-            secureTextEntry={obscure}
-            autoCapitalize="none"
-            autoComplete="new-password"
-            left={fieldIcon('lock-outline')}
-            right={passwordVisibilityIcon(obscure, () => setObscure(!obscure))}
-          />
-          <AppTextField
-            label="Confirmar contraseña"
-            value={confirmation}
-            onChangeText={setConfirmation}
-            errorText={errors.confirmation}
-            secureTextEntry={obscure}
-            autoCapitalize="none"
-            autoComplete="new-password"
-            left={fieldIcon('lock-outline')}
+          <NewPasswordFields
+            passwordLabel="Nueva contraseña"
+            password={password}
+            onPasswordChange={setPassword}
+            confirmation={confirmation}
+            onConfirmationChange={setConfirmation}
+            errors={errors}
             onSubmitEditing={() => void submit()}
           />
           <AuthErrorText error={auth.error} />
