@@ -5,12 +5,21 @@ import { AppTheme } from '../../core/theme/app_theme';
 import { AppButton, PrimaryButton } from '../../core/widgets/app_buttons';
 import type { AppIconName } from '../../core/widgets/app_icon';
 
-/** The scrollable column of an account screen, centred when it is shorter than the screen. */
-export function AuthScroll({ children }: { children: React.ReactNode }): React.JSX.Element {
+/**
+ * The scrollable column of an account screen. The login screen and the confirmations sit in the
+ * middle of the screen; forms under a top bar start at the top, where the eye looks first.
+ */
+export function AuthScroll({
+  children,
+  centred = false,
+}: {
+  children: React.ReactNode;
+  centred?: boolean;
+}): React.JSX.Element {
   return (
     <ScrollView
       style={styles.screen}
-      contentContainerStyle={styles.scrollContent}
+      contentContainerStyle={[styles.scrollContent, centred && styles.centredContent]}
       keyboardShouldPersistTaps="handled"
     >
       <View style={styles.column}>{children}</View>
@@ -104,7 +113,7 @@ export function ConfirmationView({
   onAction,
 }: ConfirmationViewProps): React.JSX.Element {
   return (
-    <AuthScroll>
+    <AuthScroll centred>
       <View style={styles.centred}>
         <Icon source={icon} size={80} color={iconColor} />
       </View>
@@ -157,7 +166,8 @@ export const authStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppTheme.lightTheme.colors.background },
-  scrollContent: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  scrollContent: { flexGrow: 1, padding: 24 },
+  centredContent: { justifyContent: 'center' },
   column: { width: '100%', maxWidth: 480, alignSelf: 'center', gap: 16 },
   centred: { alignItems: 'center' },
   centredText: { textAlign: 'center' },

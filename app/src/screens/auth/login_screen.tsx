@@ -39,7 +39,7 @@ export function LoginScreen(_props: RouteScreenProps): React.JSX.Element {
   };
 
   return (
-    <AuthScroll>
+    <AuthScroll centred>
       <AppLogo />
       <Text variant="headlineLarge" style={[authStyles.centredText, authStyles.bold]}>
         Brivant
