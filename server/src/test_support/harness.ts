@@ -1,10 +1,12 @@
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { after, before } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app.ts';
 import type { AppConfigInput } from '../config.ts';
 import { OUTBOX_DIR } from '../mail/mailer.ts';
+import { ApiCaller } from './client.ts';
 
 /** Cheap hashes: the tests check the flow, not the cost. */
 export const TEST_HASH_COST = { memoryCost: 1024, timeCost: 1, parallelism: 1 };
@@ -104,4 +106,34 @@ export async function signUp(
     userId: body.user.id,
     auth: { authorization: `Bearer ${body.token}` },
   };
+}
+
+export interface SignedInSuite {
+  dataDir: string;
+  app: FastifyInstance;
+  /** The signed-in account's caller. */
+  api: ApiCaller;
+}
+
+/**
+ * The usual fixture of a test file: its own data directory and service with one confirmed,
+ * signed-in account, removed when the file's tests end. `setup` runs after the sign-in, in the
+ * same hook (a second file-level hook is not ordered after this one on every Node version).
+ */
+export function signedInSuite(
+  email: string,
+  setup: (suite: SignedInSuite) => Promise<void> = () => Promise.resolve(),
+): SignedInSuite {
+  const suite = {} as SignedInSuite;
+  before(async () => {
+    suite.dataDir = makeDataDir();
+    suite.app = await buildTestApp(suite.dataDir);
+    suite.api = new ApiCaller(suite.app, (await signUp(suite.app, suite.dataDir, email)).token);
+    await setup(suite);
+  });
+  after(async () => {
+    await suite.app.close();
+    removeDataDir(suite.dataDir);
+  });
+  return suite;
 }

@@ -1,29 +1,16 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { FastifyInstance } from 'fastify';
-import { ApiCaller, registrationBody, speciesWithTrait } from '../../test_support/client.ts';
+import { describe, it } from 'node:test';
+import { registrationBody, speciesWithTrait } from '../../test_support/client.ts';
 import type { Json } from '../../test_support/client.ts';
-import { buildTestApp, makeDataDir, removeDataDir, signUp } from '../../test_support/harness.ts';
+import { signedInSuite } from '../../test_support/harness.ts';
 
-let dataDir: string;
-let app: FastifyInstance;
-let api: ApiCaller;
-
-before(async () => {
-  dataDir = makeDataDir();
-  app = await buildTestApp(dataDir);
-  api = new ApiCaller(app, (await signUp(app, dataDir, 'programas@example.com')).token);
-});
-after(async () => {
-  await app.close();
-  removeDataDir(dataDir);
-});
+const suite = signedInSuite('programas@example.com');
 
 void describe('breeding structure', () => {
   void it('creates populations, programs and generations and lists their individuals', async () => {
-    const { speciesId } = await speciesWithTrait(api);
-    const trout = (await speciesWithTrait(api, 'Trucha')).speciesId;
-    const population = await api.ok<Json>('POST', '/genetics/populations', {
+    const { speciesId } = await speciesWithTrait(suite.api);
+    const trout = (await speciesWithTrait(suite.api, 'Trucha')).speciesId;
+    const population = await suite.api.ok<Json>('POST', '/genetics/populations', {
       speciesId,
       name: 'Tilapia - Finca Principal',
       description: null,
@@ -32,7 +19,7 @@ void describe('breeding structure', () => {
       [population.speciesId, population.name],
       [speciesId, 'Tilapia - Finca Principal'],
     );
-    const program = await api.ok<Json>('POST', '/genetics/programs', {
+    const program = await suite.api.ok<Json>('POST', '/genetics/programs', {
       populationId: population.id,
       name: 'Crecimiento',
       description: null,
@@ -40,12 +27,12 @@ void describe('breeding structure', () => {
     });
     assert.equal(program.status, 'active');
     assert.equal(program.populationId, population.id);
-    const g0 = await api.ok<Json>('POST', '/genetics/generations', {
+    const g0 = await suite.api.ok<Json>('POST', '/genetics/generations', {
       programId: program.id,
       generationNumber: 0,
       selectionMethod: null,
     });
-    const g1 = await api.ok<Json>('POST', '/genetics/generations', {
+    const g1 = await suite.api.ok<Json>('POST', '/genetics/generations', {
       programId: program.id,
       generationNumber: 1,
       selectionMethod: 'familiar',
@@ -54,20 +41,20 @@ void describe('breeding structure', () => {
       [g1.programId, g1.generationNumber, g1.selectionMethod],
       [program.id, 1, 'familiar'],
     );
-    const repeated = await api.send('POST', '/genetics/generations', {
+    const repeated = await suite.api.send('POST', '/genetics/generations', {
       programId: program.id,
       generationNumber: 1,
       selectionMethod: null,
     });
     assert.equal(repeated.status, 409);
 
-    const placed = await api.ok<Json>(
+    const placed = await suite.api.ok<Json>(
       'POST',
       '/individuals',
       registrationBody(speciesId, { breedingProgramId: program.id, generationId: g1.id }),
     );
     assert.equal(placed.generation, 1, 'the generation number follows the program generation');
-    const wrongSpecies = await api.send(
+    const wrongSpecies = await suite.api.send(
       'POST',
       '/individuals',
       registrationBody(trout, { generationId: g0.id }),
@@ -75,14 +62,14 @@ void describe('breeding structure', () => {
     assert.equal(wrongSpecies.status, 422);
 
     assert.deepEqual(
-      (await api.ok<Json[]>('GET', '/genetics/populations')).map((p) => p.id),
+      (await suite.api.ok<Json[]>('GET', '/genetics/populations')).map((p) => p.id),
       [population.id],
     );
     assert.deepEqual(
-      (await api.ok<Json[]>('GET', '/genetics/programs')).map((p) => p.id),
+      (await suite.api.ok<Json[]>('GET', '/genetics/programs')).map((p) => p.id),
       [program.id],
     );
-    const generations = await api.ok<Json[]>(
+    const generations = await suite.api.ok<Json[]>(
       'GET',
       `/genetics/generations?programId=${String(program.id)}`,
     );
@@ -90,8 +77,8 @@ void describe('breeding structure', () => {
       generations.map((g) => g.generationNumber),
       [0, 1],
     );
-    assert.equal((await api.ok<Json[]>('GET', '/genetics/generations')).length, 2);
-    const members = await api.ok<Json[]>(
+    assert.equal((await suite.api.ok<Json[]>('GET', '/genetics/generations')).length, 2);
+    const members = await suite.api.ok<Json[]>(
       'GET',
       `/genetics/generations/${String(g1.id)}/individuals`,
     );
@@ -99,7 +86,10 @@ void describe('breeding structure', () => {
       members.map((m) => [m.id, m.brivantId]),
       [[placed.id, placed.brivantId]],
     );
-    assert.deepEqual(await api.ok('GET', `/genetics/generations/${String(g0.id)}/individuals`), []);
+    assert.deepEqual(
+      await suite.api.ok('GET', `/genetics/generations/${String(g0.id)}/individuals`),
+      [],
+    );
   });
 
   void it('refuses references that do not exist and malformed members', async () => {
@@ -128,11 +118,14 @@ void describe('breeding structure', () => {
       ],
     ];
     for (const [path, body, status] of cases) {
-      const answer = await api.send<Json>('POST', path, body);
+      const answer = await suite.api.send<Json>('POST', path, body);
       assert.equal(answer.status, status, `${path} ${JSON.stringify(body)}`);
       assert.equal(typeof answer.body.error, 'string');
     }
-    assert.equal((await api.send('GET', '/genetics/generations?programId=nada')).status, 404);
-    assert.equal((await api.send('GET', '/genetics/generations/nada/individuals')).status, 404);
+    assert.equal((await suite.api.send('GET', '/genetics/generations?programId=nada')).status, 404);
+    assert.equal(
+      (await suite.api.send('GET', '/genetics/generations/nada/individuals')).status,
+      404,
+    );
   });
 });

@@ -1,31 +1,20 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { FastifyInstance } from 'fastify';
-import { ApiCaller, registrationBody, speciesWithTrait } from '../../test_support/client.ts';
+import { before, describe, it } from 'node:test';
+import { registrationBody, speciesWithTrait } from '../../test_support/client.ts';
 import type { Json } from '../../test_support/client.ts';
-import { buildTestApp, makeDataDir, removeDataDir, signUp } from '../../test_support/harness.ts';
+import { signedInSuite } from '../../test_support/harness.ts';
 
-let dataDir: string;
-let app: FastifyInstance;
-let api: ApiCaller;
 let speciesId: string;
 let traitId: string;
 let otherSpeciesId: string;
 
-before(async () => {
-  dataDir = makeDataDir();
-  app = await buildTestApp(dataDir);
-  api = new ApiCaller(app, (await signUp(app, dataDir, 'registros@example.com')).token);
-  ({ speciesId, traitId } = await speciesWithTrait(api));
-  otherSpeciesId = (await speciesWithTrait(api, 'Trucha arcoíris')).speciesId;
-});
-after(async () => {
-  await app.close();
-  removeDataDir(dataDir);
+const suite = signedInSuite('registros@example.com', async () => {
+  ({ speciesId, traitId } = await speciesWithTrait(suite.api));
+  otherSpeciesId = (await speciesWithTrait(suite.api, 'Trucha arcoíris')).speciesId;
 });
 
 const create = (members: Json = {}, species = speciesId) =>
-  api.ok<Json>('POST', '/individuals', registrationBody(species, members));
+  suite.api.ok<Json>('POST', '/individuals', registrationBody(species, members));
 
 void describe('registration and detail', () => {
   void it('hands out brivantIds in sequence and names the family after the parents', async () => {
@@ -54,29 +43,29 @@ void describe('registration and detail', () => {
   void it('answers the detail with the species traits and the newest records first', async () => {
     const animal = await create({ sex: 'F' });
     const path = `/individuals/${String(animal.id)}`;
-    await api.ok('POST', `${path}/measurements`, {
+    await suite.api.ok('POST', `${path}/measurements`, {
       weight: 120.5,
       length: 18,
       measuredAt: '2024-03-05T10:00:00',
     });
-    await api.ok('POST', `${path}/measurements`, {
+    await suite.api.ok('POST', `${path}/measurements`, {
       weight: 250,
       length: 22.5,
       measuredAt: '2024-06-05T10:00:00',
     });
-    const numeric = await api.ok<Json>('POST', `${path}/phenotypes`, {
+    const numeric = await suite.api.ok<Json>('POST', `${path}/phenotypes`, {
       configId: traitId,
       value: '812.5',
       measuredAt: '2024-06-05T10:00:00',
     });
     assert.equal(numeric.value, 812.5, 'a value that reads as a number is kept as one');
-    const text = await api.ok<Json>('POST', `${path}/phenotypes`, {
+    const text = await suite.api.ok<Json>('POST', `${path}/phenotypes`, {
       configId: traitId,
       value: 'sin dato',
       measuredAt: '2024-07-01',
     });
     assert.equal(text.value, 'sin dato');
-    const detail = await api.ok<Json>('GET', path);
+    const detail = await suite.api.ok<Json>('GET', path);
     const species = detail.species as { id: string; name: string; phenotypes: Json[] };
     assert.equal(species.phenotypes.length, 1);
     assert.deepEqual(
@@ -103,7 +92,9 @@ void describe('registration and detail', () => {
 
   void it('refuses a phenotype of another species and an impossible measurement', async () => {
     const animal = await create();
-    const foreignTrait = (await api.ok<Json[]>('GET', `/species/${otherSpeciesId}/phenotypes`))[0];
+    const foreignTrait = (
+      await suite.api.ok<Json[]>('GET', `/species/${otherSpeciesId}/phenotypes`)
+    )[0];
     const path = `/individuals/${String(animal.id)}`;
     const cases: [string, Json, number][] = [
       ['phenotypes', { configId: foreignTrait.id, value: '1' }, 422],
@@ -115,11 +106,11 @@ void describe('registration and detail', () => {
       ['measurements', { weight: 1, length: 2, measuredAt: 'ayer' }, 400],
     ];
     for (const [kind, body, status] of cases) {
-      const answer = await api.send<Json>('POST', `${path}/${kind}`, body);
+      const answer = await suite.api.send<Json>('POST', `${path}/${kind}`, body);
       assert.equal(answer.status, status, `${kind} ${JSON.stringify(body)}`);
       assert.equal(typeof answer.body.error, 'string');
     }
-    const detail = await api.ok<Json>('GET', path);
+    const detail = await suite.api.ok<Json>('GET', path);
     assert.equal((detail.measurements as Json[]).length, 0);
     assert.equal((detail.phenotypes as Json[]).length, 0);
   });
@@ -128,7 +119,7 @@ void describe('registration and detail', () => {
     const father = await create({ sex: 'M' });
     const mother = await create({ sex: 'F' });
     const animal = await create({ notes: 'antes' });
-    const edited = await api.ok<Json>('PATCH', `/individuals/${String(animal.id)}`, {
+    const edited = await suite.api.ok<Json>('PATCH', `/individuals/${String(animal.id)}`, {
       sex: 'F',
       status: 'sold',
       tagId: 'PIT-5',
@@ -146,7 +137,7 @@ void describe('registration and detail', () => {
       `${String(father.brivantId)} × ${String(mother.brivantId)}`,
     );
     assert.equal(edited.brivantId, animal.brivantId);
-    const cleared = await api.ok<Json>('PATCH', `/individuals/${String(animal.id)}`, {
+    const cleared = await suite.api.ok<Json>('PATCH', `/individuals/${String(animal.id)}`, {
       sex: 'F',
       status: 'sold',
       tagId: null,
@@ -159,7 +150,7 @@ void describe('registration and detail', () => {
     assert.equal(cleared.father, null);
     assert.equal(cleared.familyId, null, 'with one parent gone the pair family no longer applies');
     assert.equal(cleared.tagId, null);
-    const onlyNotes = await api.ok<Json>('PATCH', `/individuals/${String(animal.id)}`, {
+    const onlyNotes = await suite.api.ok<Json>('PATCH', `/individuals/${String(animal.id)}`, {
       notes: 'solo notas',
     });
     assert.deepEqual(
@@ -167,7 +158,7 @@ void describe('registration and detail', () => {
       ['solo notas', 'F', 'sold', mother.id, 'PIT'],
       'members left out of an edit keep their values',
     );
-    const badStatus = await api.send<Json>('PATCH', `/individuals/${String(animal.id)}`, {
+    const badStatus = await suite.api.send<Json>('PATCH', `/individuals/${String(animal.id)}`, {
       status: 'vivo',
     });
     assert.equal(badStatus.status, 400);
@@ -182,7 +173,7 @@ void describe('pedigree rules', () => {
     const trout = await create({ sex: 'M' }, otherSpeciesId);
     const grandchild = await create({ fatherId: unknown.id, motherId: female.id });
     const greatGrandchild = await create({ motherId: grandchild.id });
-    const before = (await api.ok<Json>('GET', '/individuals/stats')).total;
+    const before = (await suite.api.ok<Json>('GET', '/individuals/stats')).total;
 
     const creations: [string, Json][] = [
       ['female father', { fatherId: female.id }],
@@ -191,7 +182,7 @@ void describe('pedigree rules', () => {
       ['same animal as both parents', { fatherId: unknown.id, motherId: unknown.id }],
     ];
     for (const [name, members] of creations) {
-      const answer = await api.send<Json>(
+      const answer = await suite.api.send<Json>(
         'POST',
         '/individuals',
         registrationBody(speciesId, members),
@@ -199,13 +190,13 @@ void describe('pedigree rules', () => {
       assert.equal(answer.status, 422, name);
       assert.equal(typeof answer.body.error, 'string', name);
     }
-    const missing = await api.send(
+    const missing = await suite.api.send(
       'POST',
       '/individuals',
       registrationBody(speciesId, { fatherId: 'x' }),
     );
     assert.equal(missing.status, 404);
-    assert.equal((await api.ok<Json>('GET', '/individuals/stats')).total, before);
+    assert.equal((await suite.api.ok<Json>('GET', '/individuals/stats')).total, before);
 
     const edits: [string, Json, Json][] = [
       ['own father', unknown, { fatherId: unknown.id }],
@@ -214,10 +205,14 @@ void describe('pedigree rules', () => {
       ['mother turned male', female, { sex: 'M' }],
     ];
     for (const [name, target, change] of edits) {
-      const answer = await api.send<Json>('PATCH', `/individuals/${String(target.id)}`, change);
+      const answer = await suite.api.send<Json>(
+        'PATCH',
+        `/individuals/${String(target.id)}`,
+        change,
+      );
       assert.equal(answer.status, 422, name);
     }
-    const still = await api.ok<Json>('GET', `/individuals/${String(unknown.id)}`);
+    const still = await suite.api.ok<Json>('GET', `/individuals/${String(unknown.id)}`);
     assert.equal(still.fatherId, null);
     assert.equal(still.sex, null);
   });
@@ -226,12 +221,12 @@ void describe('pedigree rules', () => {
     const father = await create({ sex: 'M' });
     const mother = await create({ sex: 'F' });
     const child = await create({ fatherId: father.id, motherId: mother.id, sex: 'M' });
-    const tree = await api.ok<Json>('GET', `/individuals/${String(child.id)}/pedigree`);
+    const tree = await suite.api.ok<Json>('GET', `/individuals/${String(child.id)}/pedigree`);
     assert.equal((tree.individual as Json).brivantId, child.brivantId);
     assert.equal((tree.father as Json).brivantId, father.brivantId);
     assert.equal((tree.mother as Json).brivantId, mother.brivantId);
     assert.deepEqual(tree.children, []);
-    const up = await api.ok<Json>('GET', `/individuals/${String(father.id)}/pedigree`);
+    const up = await suite.api.ok<Json>('GET', `/individuals/${String(father.id)}/pedigree`);
     assert.equal(up.father, null);
     const children = up.children as Json[];
     assert.deepEqual(
@@ -244,7 +239,7 @@ void describe('pedigree rules', () => {
 void describe('lists, search and figures', () => {
   let listSpeciesId: string;
   before(async () => {
-    listSpeciesId = (await speciesWithTrait(api, 'Carpa')).speciesId;
+    listSpeciesId = (await speciesWithTrait(suite.api, 'Carpa')).speciesId;
     for (let n = 0; n < 5; n += 1) {
       await create(
         { notes: n === 0 ? 'Crecimiento 100% rápido' : `nota_${n}`, sex: n % 2 ? 'M' : 'F' },
@@ -255,7 +250,7 @@ void describe('lists, search and figures', () => {
   });
 
   void it('pages newest first and answers a plain array without page', async () => {
-    const first = await api.ok<Json>(
+    const first = await suite.api.ok<Json>(
       'GET',
       `/individuals?page=1&pageSize=4&speciesId=${listSpeciesId}`,
     );
@@ -273,14 +268,14 @@ void describe('lists, search and figures', () => {
     const firstData = first.data as Json[];
     assert.equal(firstData.length, 4);
     assert.equal(firstData[0].notes, 'Ñandú ÁGIL', 'newest first');
-    const second = await api.ok<Json>(
+    const second = await suite.api.ok<Json>(
       'GET',
       `/individuals?page=2&pageSize=4&speciesId=${listSpeciesId}`,
     );
     assert.equal((second.data as Json[]).length, 2);
     assert.equal(second.hasNext, false);
     assert.equal(second.hasPrevious, true);
-    const all = await api.ok<Json[]>('GET', `/individuals?speciesId=${listSpeciesId}`);
+    const all = await suite.api.ok<Json[]>('GET', `/individuals?speciesId=${listSpeciesId}`);
     assert.ok(Array.isArray(all));
     assert.equal(all.length, 6);
   });
@@ -288,7 +283,7 @@ void describe('lists, search and figures', () => {
   void it('searches brivantId, tag and notes ignoring case, with wildcards taken literally', async () => {
     const search = async (text: string) =>
       (
-        await api.ok<Json[]>(
+        await suite.api.ok<Json[]>(
           'GET',
           `/individuals?search=${encodeURIComponent(text)}&speciesId=${listSpeciesId}`,
         )
@@ -300,13 +295,13 @@ void describe('lists, search and figures', () => {
     assert.deepEqual(await search('rfid-ñ'), ['Ñandú ÁGIL']);
     assert.deepEqual(await search("' OR 1=1 --"), []);
     const brivantId = String(
-      (await api.ok<Json[]>('GET', `/individuals?speciesId=${listSpeciesId}`))[0].brivantId,
+      (await suite.api.ok<Json[]>('GET', `/individuals?speciesId=${listSpeciesId}`))[0].brivantId,
     );
     assert.equal((await search(brivantId.toLowerCase())).length, 1);
   });
 
   void it('counts the figures of the chosen species', async () => {
-    const stats = await api.ok<Json>(
+    const stats = await suite.api.ok<Json>(
       'GET',
       `/individuals/stats?speciesIds=${encodeURIComponent(`${listSpeciesId},nada`)}`,
     );
@@ -321,7 +316,7 @@ void describe('lists, search and figures', () => {
       phenotypeRecords: 0,
       measurementRecords: 0,
     });
-    const everything = await api.ok<Json>('GET', '/individuals/stats');
+    const everything = await suite.api.ok<Json>('GET', '/individuals/stats');
     assert.ok(Number(everything.total) > 6);
     assert.ok(Number(everything.withPhenotype) >= 1);
     assert.ok(Number(everything.measurementRecords) >= 2);
@@ -335,7 +330,7 @@ void describe('lists, search and figures', () => {
       'page=1&pageSize=100000',
       'page=1&page=2',
     ]) {
-      const answer = await api.send<Json>('GET', `/individuals?${query}`);
+      const answer = await suite.api.send<Json>('GET', `/individuals?${query}`);
       assert.equal(answer.status, 400, query);
       assert.match(String(answer.body.error), /campo "(page|pageSize)"/, query);
     }
@@ -344,18 +339,25 @@ void describe('lists, search and figures', () => {
 
 void describe('concurrent registrations', () => {
   void it('loses none of 200 simultaneous creations and gives each its own brivantId', async () => {
-    const species = (await speciesWithTrait(api, 'Pacú')).speciesId;
+    const species = (await speciesWithTrait(suite.api, 'Pacú')).speciesId;
     const answers = await Promise.all(
       Array.from({ length: 200 }, (_, n) =>
-        api.send<Json>('POST', '/individuals', registrationBody(species, { notes: `lote ${n}` })),
+        suite.api.send<Json>(
+          'POST',
+          '/individuals',
+          registrationBody(species, { notes: `lote ${n}` }),
+        ),
       ),
     );
     assert.ok(answers.every((answer) => answer.status === 201));
     const ids = new Set(answers.map((answer) => answer.body.brivantId));
     assert.equal(ids.size, 200);
-    const stored = await api.ok<Json[]>('GET', `/individuals?speciesId=${species}`);
+    const stored = await suite.api.ok<Json[]>('GET', `/individuals?speciesId=${species}`);
     assert.equal(stored.length, 200);
-    const page = await api.ok<Json>('GET', `/individuals?page=2&pageSize=100&speciesId=${species}`);
+    const page = await suite.api.ok<Json>(
+      'GET',
+      `/individuals?page=2&pageSize=100&speciesId=${species}`,
+    );
     assert.deepEqual([page.total, page.hasNext, (page.data as Json[]).length], [200, false, 100]);
   });
 });

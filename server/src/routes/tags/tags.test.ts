@@ -1,39 +1,31 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { FastifyInstance } from 'fastify';
-import { ApiCaller, registrationBody, speciesWithTrait } from '../../test_support/client.ts';
+import { describe, it } from 'node:test';
+import { registrationBody, speciesWithTrait } from '../../test_support/client.ts';
 import type { Json } from '../../test_support/client.ts';
-import { buildTestApp, makeDataDir, removeDataDir, signUp } from '../../test_support/harness.ts';
+import { signedInSuite } from '../../test_support/harness.ts';
 
-let dataDir: string;
-let app: FastifyInstance;
-let api: ApiCaller;
 let speciesId: string;
 
-before(async () => {
-  dataDir = makeDataDir();
-  app = await buildTestApp(dataDir);
-  api = new ApiCaller(app, (await signUp(app, dataDir, 'tags@example.com')).token);
-  speciesId = (await speciesWithTrait(api)).speciesId;
-});
-after(async () => {
-  await app.close();
-  removeDataDir(dataDir);
+const suite = signedInSuite('tags@example.com', async () => {
+  speciesId = (await speciesWithTrait(suite.api)).speciesId;
 });
 
-const individual = (id: unknown) => api.ok<Json>('GET', `/individuals/${String(id)}`);
+const individual = (id: unknown) => suite.api.ok<Json>('GET', `/individuals/${String(id)}`);
 
 void describe('tags', () => {
   void it('creates tags and refuses an empty, repeated or unknown kind of tag', async () => {
-    const created = await api.ok<Json>('POST', '/tags', { id: 'NFC-001', type: 'NFC' });
+    const created = await suite.api.ok<Json>('POST', '/tags', { id: 'NFC-001', type: 'NFC' });
     assert.deepEqual(
       [created.id, created.type, created.status, created.assignedTo, created.individualId],
       ['NFC-001', 'NFC', 'active', null, null],
     );
-    assert.equal((await api.send('POST', '/tags', { id: 'NFC-001', type: 'PIT' })).status, 409);
-    assert.equal((await api.send('POST', '/tags', { id: '', type: 'NFC' })).status, 400);
-    assert.equal((await api.send('POST', '/tags', { id: 'X-1', type: 'QR' })).status, 400);
-    const listed = await api.ok<Json[]>('GET', '/tags');
+    assert.equal(
+      (await suite.api.send('POST', '/tags', { id: 'NFC-001', type: 'PIT' })).status,
+      409,
+    );
+    assert.equal((await suite.api.send('POST', '/tags', { id: '', type: 'NFC' })).status, 400);
+    assert.equal((await suite.api.send('POST', '/tags', { id: 'X-1', type: 'QR' })).status, 400);
+    const listed = await suite.api.ok<Json[]>('GET', '/tags');
     assert.deepEqual(
       listed.map((tag) => tag.id),
       ['NFC-001'],
@@ -41,12 +33,12 @@ void describe('tags', () => {
   });
 
   void it('assigns by brivantId or id, moves a tag between animals and keeps both sides in step', async () => {
-    const tag = await api.ok<Json>('POST', '/tags', { id: 'PIT/9', type: 'PIT' });
-    const first = await api.ok<Json>('POST', '/individuals', registrationBody(speciesId));
-    const second = await api.ok<Json>('POST', '/individuals', registrationBody(speciesId));
+    const tag = await suite.api.ok<Json>('POST', '/tags', { id: 'PIT/9', type: 'PIT' });
+    const first = await suite.api.ok<Json>('POST', '/individuals', registrationBody(speciesId));
+    const second = await suite.api.ok<Json>('POST', '/individuals', registrationBody(speciesId));
     const path = `/tags/${encodeURIComponent(String(tag.id))}`;
 
-    const byBrivant = await api.ok<Json>('PATCH', `${path}/assign`, {
+    const byBrivant = await suite.api.ok<Json>('PATCH', `${path}/assign`, {
       individualId: String(first.brivantId).toLowerCase(),
     });
     assert.equal(byBrivant.brivantId, first.brivantId);
@@ -57,7 +49,7 @@ void describe('tags', () => {
       ['PIT/9', 'PIT'],
     );
 
-    const byId = await api.ok<Json>('PATCH', `${path}/assign`, { individualId: second.id });
+    const byId = await suite.api.ok<Json>('PATCH', `${path}/assign`, { individualId: second.id });
     assert.equal(byId.brivantId, second.brivantId);
     assert.equal(
       (await individual(first.id)).tagId,
@@ -66,41 +58,41 @@ void describe('tags', () => {
     );
     assert.equal((await individual(second.id)).tagId, 'PIT/9');
 
-    const other = await api.ok<Json>('POST', '/tags', { id: 'NFC-002', type: 'NFC' });
-    await api.ok('PATCH', `/tags/${String(other.id)}/assign`, { individualId: second.id });
-    const tags = await api.ok<Json[]>('GET', '/tags');
+    const other = await suite.api.ok<Json>('POST', '/tags', { id: 'NFC-002', type: 'NFC' });
+    await suite.api.ok('PATCH', `/tags/${String(other.id)}/assign`, { individualId: second.id });
+    const tags = await suite.api.ok<Json[]>('GET', '/tags');
     const byTag = new Map(tags.map((t) => [t.id, t]));
     assert.equal(byTag.get('PIT/9')!.individualId, null, 'one animal wears one tag');
     assert.equal(byTag.get('NFC-002')!.assignedTo, second.brivantId);
 
-    const unassigned = await api.ok<Json>('PATCH', '/tags/NFC-002/unassign', null);
+    const unassigned = await suite.api.ok<Json>('PATCH', '/tags/NFC-002/unassign', null);
     assert.equal(unassigned.assignedTo, null);
     assert.equal(unassigned.individualId, null);
     assert.equal((await individual(second.id)).tagId, null);
   });
 
   void it('links a tag typed on the individual form to the tag record and refuses a worn tag', async () => {
-    await api.ok('POST', '/tags', { id: 'NFC-010', type: 'NFC' });
-    const wearer = await api.ok<Json>(
+    await suite.api.ok('POST', '/tags', { id: 'NFC-010', type: 'NFC' });
+    const wearer = await suite.api.ok<Json>(
       'POST',
       '/individuals',
       registrationBody(speciesId, { tagId: 'NFC-010' }),
     );
     assert.equal(wearer.tagType, 'NFC', 'the type comes from the tag record');
-    const tag = (await api.ok<Json[]>('GET', '/tags')).find((t) => t.id === 'NFC-010')!;
+    const tag = (await suite.api.ok<Json[]>('GET', '/tags')).find((t) => t.id === 'NFC-010')!;
     assert.equal(tag.assignedTo, wearer.brivantId);
-    const taken = await api.send<Json>(
+    const taken = await suite.api.send<Json>(
       'POST',
       '/individuals',
       registrationBody(speciesId, { tagId: 'NFC-010' }),
     );
     assert.equal(taken.status, 409);
-    const loose = await api.ok<Json>(
+    const loose = await suite.api.ok<Json>(
       'POST',
       '/individuals',
       registrationBody(speciesId, { tagId: 'PIT-LIBRE' }),
     );
-    const later = await api.ok<Json>('POST', '/tags', { id: 'PIT-LIBRE', type: 'PIT' });
+    const later = await suite.api.ok<Json>('POST', '/tags', { id: 'PIT-LIBRE', type: 'PIT' });
     assert.equal(
       later.assignedTo,
       loose.brivantId,
@@ -109,17 +101,17 @@ void describe('tags', () => {
   });
 
   void it('answers 404 for unknown tags and individuals', async () => {
-    await api.ok('POST', '/tags', { id: 'NFC-404', type: 'NFC' });
+    await suite.api.ok('POST', '/tags', { id: 'NFC-404', type: 'NFC' });
     const cases: [string, unknown][] = [
       ['/tags/NO-EXISTE/assign', { individualId: 'BVT-000001' }],
       ['/tags/NFC-404/assign', { individualId: 'BVT-999999' }],
       ['/tags/NO-EXISTE/unassign', null],
     ];
     for (const [path, body] of cases) {
-      const answer = await api.send<Json>('PATCH', path, body);
+      const answer = await suite.api.send<Json>('PATCH', path, body);
       assert.equal(answer.status, 404, path);
       assert.equal(typeof answer.body.error, 'string');
     }
-    assert.equal((await api.send('PATCH', '/tags/NFC-404/assign', {})).status, 400);
+    assert.equal((await suite.api.send('PATCH', '/tags/NFC-404/assign', {})).status, 400);
   });
 });
