@@ -18,7 +18,9 @@ let dataDir: string;
 
 before(async () => {
   dataDir = mkdtempSync(path.join(tmpdir(), 'brivant-e2e-auth-'));
-  session = await startSession({ dataDir });
+  // Room for every sign-in and reset attempt of this file from the one browser address.
+  const rateLimits = { windowSeconds: 60, login: 50, register: 50, passwordReset: 50 };
+  session = await startSession({ dataDir, rateLimits });
 });
 
 after(async () => {
