@@ -16,7 +16,8 @@ interface Migration {
 
 /** Opens (creating when needed) the service's database in the data directory, migrated. */
 export function openDatabase(dataDir: string): Db {
-  mkdirSync(dataDir, { recursive: true });
+  // A data directory created here is the owner's alone: it holds password hashes and the key.
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const db = new Database(path.join(dataDir, DATABASE_FILE));
   // WAL lets readers go on while one writer commits; NORMAL sync is durable across a process
   // crash (the case that matters for a service) and much faster than FULL.
