@@ -1,4 +1,5 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, createSecretKey, randomBytes } from 'node:crypto';
+import type { KeyObject } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { SignJWT, errors as joseErrors, jwtVerify } from 'jose';
@@ -30,12 +31,21 @@ export interface SessionClaims {
 }
 
 /** Signs and checks the bearer tokens (HS256 JWT with an expiry). */
+const VERIFIED_CACHE_SIZE = 1000;
+
 export class SessionTokens {
-  private readonly secret: Uint8Array;
+  // Imported once: handing jose the raw bytes would import the key again on every request.
+  private readonly secret: KeyObject;
   private readonly ttlSeconds: number;
+  /**
+   * Tokens whose signature was already checked, with their expiry: checking an HS256 signature
+   * costs more than the rest of a small request. The account and its token version are still
+   * read on every request, so a password change ends a session at once.
+   */
+  private readonly verified = new Map<string, { claims: SessionClaims; expiresAt: number }>();
 
   constructor(secret: Uint8Array, ttlSeconds: number) {
-    this.secret = secret;
+    this.secret = createSecretKey(secret);
     this.ttlSeconds = ttlSeconds;
   }
 
@@ -50,14 +60,30 @@ export class SessionTokens {
 
   /** The claims of a valid token, or null for a forged, malformed or expired one. */
   async verify(token: string): Promise<SessionClaims | null> {
+    const known = this.verified.get(token);
+    if (known) {
+      if (known.expiresAt > Date.now()) return known.claims;
+      this.verified.delete(token);
+      return null;
+    }
     try {
       const { payload } = await jwtVerify(token, this.secret, { algorithms: ['HS256'] });
       if (typeof payload.sub !== 'string' || typeof payload.ver !== 'number') return null;
-      return { userId: payload.sub, tokenVersion: payload.ver };
+      const claims = { userId: payload.sub, tokenVersion: payload.ver };
+      this.remember(token, claims, (payload.exp ?? 0) * 1000);
+      return claims;
     } catch (error) {
       if (error instanceof joseErrors.JOSEError) return null;
       throw error;
     }
+  }
+
+  private remember(token: string, claims: SessionClaims, expiresAt: number): void {
+    if (this.verified.size >= VERIFIED_CACHE_SIZE) {
+      const oldest = this.verified.keys().next();
+      if (!oldest.done) this.verified.delete(oldest.value);
+    }
+    this.verified.set(token, { claims, expiresAt });
   }
 }
 
