@@ -166,9 +166,14 @@ function buildWhere(userId: string, filter: IndividualFilter): WhereClause {
     params.push(filter.speciesId);
   }
   if (filter.search) {
+    // LIKE already ignores the case of ASCII letters; only a text with other letters needs the
+    // slower Unicode folding of both sides.
+    const fold = /[^ -~]/.test(filter.search)
+      ? (column: string) => `casefold(${column})`
+      : (column: string) => column;
     parts.push(
-      `(casefold(i.brivant_id) LIKE ? ESCAPE '\\' OR casefold(i.tag_id) LIKE ? ESCAPE '\\'
-        OR casefold(i.notes) LIKE ? ESCAPE '\\')`,
+      `(${fold('i.brivant_id')} LIKE ? ESCAPE '\\' OR ${fold('i.tag_id')} LIKE ? ESCAPE '\\'
+        OR ${fold('i.notes')} LIKE ? ESCAPE '\\')`,
     );
     const pattern = containsPattern(filter.search);
     params.push(pattern, pattern, pattern);
