@@ -7,7 +7,7 @@ void describe('settings', () => {
     const config = loadConfig({});
     assert.equal(config.port, 8080);
     assert.equal(config.host, '127.0.0.1');
-    assert.equal(config.publicOrigin, 'http://127.0.0.1:8080');
+    assert.equal(config.publicOrigin, undefined, 'links follow the address the service listens on');
     assert.equal(config.tokenTtlSeconds, 7 * 24 * 60 * 60);
     assert.equal(config.jwtSecret, undefined);
     assert.equal(config.smtpUrl, undefined);

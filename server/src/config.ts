@@ -68,8 +68,11 @@ export interface AppConfig {
   tokenTtlSeconds: number;
   smtpUrl: string | undefined;
   mailFrom: string;
-  /** Origin written into mailed links (confirmation, password reset). */
-  publicOrigin: string;
+  /**
+   * Origin written into mailed links (confirmation, password reset); absent means the address
+   * the service actually listens on, which is known only once it listens (port 0 in tests).
+   */
+  publicOrigin: string | undefined;
   demo: { enabled: boolean; password: string | undefined };
   rateLimits: RateLimits;
   bodyLimitBytes: number;
@@ -104,7 +107,7 @@ export function resolveConfig(input: AppConfigInput): AppConfig {
     tokenTtlSeconds: 7 * DAY_SECONDS,
     smtpUrl: undefined,
     mailFrom: 'Brivant <no-reply@brivant.local>',
-    publicOrigin: `http://127.0.0.1:${input.port}`,
+    publicOrigin: undefined,
     demo: { enabled: false, password: undefined },
     rateLimits: DEFAULT_RATE_LIMITS,
     bodyLimitBytes: 64 * 1024,
@@ -135,9 +138,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     tokenTtlSeconds: settings.BRIVANT_TOKEN_TTL,
     smtpUrl: settings.SMTP_URL,
     mailFrom: settings.BRIVANT_MAIL_FROM,
-    publicOrigin: (
-      settings.BRIVANT_PUBLIC_ORIGIN ?? `http://${settings.BRIVANT_HOST}:${settings.PORT}`
-    ).replace(/\/+$/, ''),
+    publicOrigin: settings.BRIVANT_PUBLIC_ORIGIN?.replace(/\/+$/, ''),
     demo: {
       enabled: settings.BRIVANT_DEMO.trim() !== '0',
       password: settings.BRIVANT_DEMO_PASSWORD,

@@ -6,6 +6,7 @@ import type { Json } from './test_support/client.ts';
 import {
   buildTestApp,
   makeDataDir,
+  outboxMails,
   removeDataDir,
   waitForLinkToken,
 } from './test_support/harness.ts';
@@ -20,7 +21,7 @@ after(() => {
 });
 
 async function listening(): Promise<{ app: FastifyInstance; base: string }> {
-  const app = await buildTestApp(dataDir);
+  const app = await buildTestApp(dataDir, { publicOrigin: undefined });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   return { app, base: address };
 }
@@ -56,6 +57,11 @@ void describe('over a real listener', () => {
       });
       assert.equal(registered.status, 201);
       const link = await waitForLinkToken(dataDir, email, '/api/auth/confirm');
+      const [mail] = outboxMails(dataDir, email);
+      assert.ok(
+        mail?.includes(`${base}/api/auth/confirm?token=${link}`),
+        'with no public origin set, the link names the port the service really listens on',
+      );
       const page = await fetch(`${base}/api/auth/confirm?token=${link}`);
       assert.equal(page.status, 200);
       assert.match(await page.text(), /Cuenta confirmada/);

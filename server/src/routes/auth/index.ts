@@ -7,6 +7,7 @@ import { attemptsPerWindow } from '../../plugins/rate_limit.ts';
 import { toPublicUser } from '../../repositories/accounts_repository.ts';
 import { hashLinkToken, newLinkToken } from '../../security/tokens.ts';
 import { linkPage } from './link_page.ts';
+import { linkOrigin } from '../../http/link_origin.ts';
 import { confirmationMail, passwordResetMail } from './mails.ts';
 import {
   confirmQuery,
@@ -52,7 +53,7 @@ export function registerAuthRoutes(app: FastifyInstance): void {
           throw error;
         }
       })();
-      const url = `${config.publicOrigin}/api/auth/confirm?token=${link.token}`;
+      const url = `${linkOrigin(app, config.publicOrigin)}/api/auth/confirm?token=${link.token}`;
       try {
         await app.mailer.send(confirmationMail(user.email, user.name, url));
       } catch (error) {
@@ -124,7 +125,7 @@ export function registerAuthRoutes(app: FastifyInstance): void {
       if (user) {
         const link = newLinkToken();
         repos.accounts.addLinkToken(user.id, 'reset', link.tokenHash, RESET_LINK_SECONDS);
-        const url = `${config.publicOrigin}/reset-password?token=${link.token}`;
+        const url = `${linkOrigin(app, config.publicOrigin)}/reset-password?token=${link.token}`;
         // Not awaited: the answer must take as long, and say the same, whether or not the
         // account exists.
         app.mailer.send(passwordResetMail(user.email, url)).catch((error: unknown) => {
