@@ -11,8 +11,8 @@ export interface BenchDefinition<Setup> {
   readonly sizes: readonly number[];
   /** Builds the input of one size; not timed. */
   readonly setup: (size: number) => Setup;
-  /** Runs the timed steps through `time`, in order. */
-  readonly measure: (input: Setup, time: Timer) => void;
+  /** Runs the timed steps through `time`, in order; may hand back figures to print beside them. */
+  readonly measure: (input: Setup, time: Timer) => void | Readonly<Record<string, string | number>>;
   /** Steps whose summed time is the figure the target is about, printed on its own line. */
   readonly headline?: readonly string[];
 }
@@ -25,6 +25,7 @@ interface CaseResult {
   readonly peakRss: number;
   readonly heapUsed: number;
   readonly arrayBuffers: number;
+  readonly figures?: Readonly<Record<string, string | number>>;
 }
 
 const SIZE_VARIABLE = 'BRIVANT_BENCH_SIZE';
@@ -48,7 +49,7 @@ function runCase<Setup>(definition: BenchDefinition<Setup>, size: number): void 
     steps.push({ name, ms: performance.now() - start });
     return result;
   };
-  definition.measure(input, time);
+  const figures = definition.measure(input, time) ?? undefined;
   const memory = process.memoryUsage();
   const result: CaseResult = {
     size,
@@ -57,6 +58,7 @@ function runCase<Setup>(definition: BenchDefinition<Setup>, size: number): void 
     peakRss: process.resourceUsage().maxRSS * 1024,
     heapUsed: memory.heapUsed,
     arrayBuffers: memory.arrayBuffers,
+    figures,
   };
   process.stdout.write(RESULT_MARK + JSON.stringify(result) + '\n');
 }
@@ -100,6 +102,7 @@ const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(0);
  */
 function printTable(results: readonly CaseResult[]): void {
   const stepNames = results[0]?.steps.map((s) => s.name) ?? [];
+  const figureNames = Object.keys(results[0]?.figures ?? {});
   const header = [
     'size',
     ...stepNames.map((s) => `${s} ms`),
@@ -108,6 +111,7 @@ function printTable(results: readonly CaseResult[]): void {
     'added RSS MB',
     'heap MB',
     'buffers MB',
+    ...figureNames,
   ];
   const total = (r: CaseResult) => r.steps.reduce((sum, s) => sum + s.ms, 0);
   const rows = results.map((r, k) => {
@@ -123,6 +127,7 @@ function printTable(results: readonly CaseResult[]): void {
       cell(mb(added(r)), added(r), previous && added(previous)),
       cell(mb(r.heapUsed), r.heapUsed, previous?.heapUsed),
       cell(mb(r.arrayBuffers), r.arrayBuffers, previous?.arrayBuffers),
+      ...figureNames.map((name) => String(r.figures?.[name] ?? '—')),
     ];
   });
   const widths = header.map((h, c) => Math.max(h.length, ...rows.map((row) => row[c].length)));

@@ -21,7 +21,11 @@ export interface RemlOptions {
   /** EM iterations before average-information steps take over (default 3). */
   readonly emIterations?: number;
   readonly maxIterations?: number;
-  /** Converged when |Δl| and the largest relative parameter change and the scaled gradient are all below these. */
+  /**
+   * Converged when all three hold after an average-information step: |Δl| ≤ tolerance · max(1, |l|)
+   * (relative, because l of a large dataset carries rounding of that order), the largest relative
+   * change of a parameter, and max_k |θ_k ∂l/∂θ_k| (the gradient on the log scale).
+   */
   readonly logLikelihoodTolerance?: number;
   readonly parameterTolerance?: number;
   readonly gradientTolerance?: number;
@@ -83,7 +87,7 @@ export function aiReml(input: AnimalModelInput, options: RemlOptions = {}): Reml
   const maxIterations = options.maxIterations ?? 100;
   const emIterations = options.emIterations ?? 3;
   const tolerances = {
-    logLikelihood: options.logLikelihoodTolerance ?? 1e-7,
+    logLikelihood: options.logLikelihoodTolerance ?? 1e-9,
     parameter: options.parameterTolerance ?? 1e-6,
     gradient: options.gradientTolerance ?? 1e-4,
   };
@@ -109,7 +113,8 @@ export function aiReml(input: AnimalModelInput, options: RemlOptions = {}): Reml
     current = next;
     if (
       step !== 'EM' &&
-      criteria.logLikelihoodChange < tolerances.logLikelihood &&
+      criteria.logLikelihoodChange <=
+        tolerances.logLikelihood * Math.max(1, Math.abs(next.logLikelihood)) &&
       criteria.parameterChange < tolerances.parameter &&
       criteria.gradient < tolerances.gradient
     ) {

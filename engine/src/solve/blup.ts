@@ -12,7 +12,8 @@ import { equationDescriber } from './describe.ts';
 import { ConvergenceError } from './errors.ts';
 import { buildMme, coefficientMatrix, type MmeLayout } from './mme.ts';
 import { blockJacobi, preconditionedConjugateGradient } from './pcg.ts';
-import { approximateInverseDiagonal, exactInverseDiagonal, planFactorisation } from './pev.ts';
+import { exactInverseDiagonal, planFactorisation } from './pev.ts';
+import { approximateInverseDiagonal } from './pev_approximate.ts';
 
 export interface AnimalModelInput {
   readonly data: AnimalModelData;
@@ -119,7 +120,8 @@ export function blup(input: AnimalModelInput, options: BlupOptions): BlupResult 
   };
 }
 
-function inverseDiagonal(
+/** The diagonal of C⁻¹ by the method the options ask for (exact when the factor fits). */
+export function inverseDiagonal(
   c: SymmetricCsr,
   layout: MmeLayout,
   options: BlupOptions,
@@ -135,7 +137,10 @@ function inverseDiagonal(
     );
     if (plan) return { diagonal: exactInverseDiagonal(plan, c, describe), method: 'exact' };
   }
-  return { diagonal: approximateInverseDiagonal(c).diagonal, method: 'approximate' };
+  return {
+    diagonal: approximateInverseDiagonal(c, layout.fixedStart, describe),
+    method: 'approximate',
+  };
 }
 
 function scaledAnimalBlock(

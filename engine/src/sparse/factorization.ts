@@ -21,8 +21,13 @@ export interface AnalysedPattern {
   readonly symbolic: LdlSymbolic;
 }
 
-export function analysePattern(m: SymmetricCsr, trailing = 0): AnalysedPattern {
-  const order = minimumDegreeOrder(m, trailing);
+/** Throws FillBudgetExceededError when the ordering already shows the factor is too large. */
+export function analysePattern(
+  m: SymmetricCsr,
+  trailing = 0,
+  fillBudget = Infinity,
+): AnalysedPattern {
+  const order = minimumDegreeOrder(m, trailing, fillBudget);
   const { matrix, position } = permuteSymmetric(m, order);
   return {
     n: m.n,

@@ -1,3 +1,4 @@
+import { simplicialElimination } from './simplicial.ts';
 import type { SymmetricCsr } from './types.ts';
 
 /**
@@ -8,27 +9,70 @@ import type { SymmetricCsr } from './types.ts';
  * the whole factor, while last they cost only a few dense rows. Returns `order[k]`, the index of
  * the equation eliminated k-th.
  *
- * Pedigree graphs suit the explicit graph well: most animals are leaves (no offspring) whose
- * elimination only links their two parents, who are already linked as mates.
+ * Equations that cost no fill (animals without offspring, see simplicial.ts) go first; minimum
+ * degree then orders only the core that is left, usually the parents.
  */
-export function minimumDegreeOrder(m: SymmetricCsr, trailing = 0): Int32Array {
+/** The order would give a factor with more entries than the caller allowed. */
+export class FillBudgetExceededError extends Error {
+  constructor(readonly budget: number) {
+    super(`the factor would exceed ${budget} entries`);
+    this.name = 'FillBudgetExceededError';
+  }
+}
+
+export function minimumDegreeOrder(
+  m: SymmetricCsr,
+  trailing = 0,
+  fillBudget = Infinity,
+): Int32Array {
   const n = m.n;
   const k = n - trailing;
-  const adjacency = graphOf(m, k);
+  const first = simplicialElimination(m, trailing);
+  const order = new Int32Array(n);
+  order.set(first);
+  const done = new Uint8Array(k);
+  for (const v of first) done[v] = 1;
+  const core = minimumDegreeOnCore(m, k, done, fillBudget);
+  order.set(core, first.length);
+  for (let t = k; t < n; t++) order[t] = t;
+  return order;
+}
+
+/**
+ * Minimum degree on the equations not yet eliminated (`done` marks the others), which cost no
+ * fill and are simply left out of the graph.
+ */
+function minimumDegreeOnCore(
+  m: SymmetricCsr,
+  k: number,
+  done: Uint8Array,
+  fillBudget: number,
+): Int32Array {
+  const adjacency = graphOf(m, k, done);
   const degree = new Int32Array(k);
   for (let i = 0; i < k; i++) degree[i] = adjacency[i].length;
-  const queue = new DegreeQueue(k, degree);
-  const eliminated = new Uint8Array(k);
+  const queue = new DegreeQueue(k, degree, done);
+  const eliminated = Uint8Array.from(done);
   const stamp = new Int32Array(k).fill(-1);
-  const order = new Int32Array(n);
+  let remaining = 0;
+  for (let i = 0; i < k; i++) if (!done[i]) remaining++;
+  const order = new Int32Array(remaining);
   let mark = 0;
+  let fill = 0;
+  // Merging cliques on the explicit graph costs about the square of their size; a core whose
+  // ordering alone would take minutes is also one whose factor is too large.
+  let work = 0;
+  const workBudget = Number.isFinite(fillBudget) ? 20 * fillBudget : Infinity;
 
-  for (let step = 0; step < k; step++) {
+  for (let step = 0; step < remaining; step++) {
     const p = queue.popMinimum();
     eliminated[p] = 1;
     order[step] = p;
     const clique = adjacency[p].filter((v) => eliminated[v] === 0);
+    fill += clique.length;
+    if (fill > fillBudget) throw new FillBudgetExceededError(fillBudget);
     for (const u of clique) {
+      work += adjacency[u].length + clique.length;
       mark++;
       const merged: number[] = [];
       for (const v of adjacency[u]) {
@@ -45,21 +89,22 @@ export function minimumDegreeOrder(m: SymmetricCsr, trailing = 0): Int32Array {
         }
       }
       adjacency[u] = merged;
+      if (work > workBudget) throw new FillBudgetExceededError(fillBudget);
       queue.update(u, merged.length);
     }
     adjacency[p] = [];
   }
-  for (let t = k; t < n; t++) order[t] = t;
   return order;
 }
 
-function graphOf(m: SymmetricCsr, k: number): number[][] {
+function graphOf(m: SymmetricCsr, k: number, done: Uint8Array): number[][] {
   const adjacency: number[][] = [];
   for (let i = 0; i < k; i++) adjacency.push([]);
   for (let i = 0; i < k; i++) {
+    if (done[i]) continue;
     for (let p = m.rowPtr[i]; p < m.rowPtr[i + 1]; p++) {
       const j = m.colIdx[p];
-      if (j === i) continue;
+      if (j === i || done[j]) continue;
       adjacency[i].push(j);
       adjacency[j].push(i);
     }
@@ -75,12 +120,12 @@ class DegreeQueue {
   private readonly degree: Int32Array;
   private minimum = 0;
 
-  constructor(n: number, degree: Int32Array) {
+  constructor(n: number, degree: Int32Array, skip: Uint8Array) {
     this.head = new Int32Array(n + 1).fill(-1);
     this.next = new Int32Array(n).fill(-1);
     this.prev = new Int32Array(n).fill(-1);
     this.degree = Int32Array.from(degree);
-    for (let i = n - 1; i >= 0; i--) this.insert(i);
+    for (let i = n - 1; i >= 0; i--) if (!skip[i]) this.insert(i);
   }
 
   popMinimum(): number {
