@@ -212,6 +212,19 @@ void describe('signing in in the browser', { timeout: 120_000 }, () => {
     await page.getByText('La solicitud no es válida. Revisa los datos ingresados.').waitFor();
   });
 
+  void it('leaves registration and recovery opened by their own address for the login screen', async () => {
+    for (const [address, back] of [
+      ['/register', 'Ya tengo cuenta'],
+      ['/forgot-password', 'Volver'],
+    ] as const) {
+      const { page, errors } = await open(address);
+      await button(page, back).click();
+      await waitForPath(page, '/login');
+      await button(page, 'Iniciar sesión').waitFor();
+      assert.deepEqual(errors, []);
+    }
+  });
+
   void it('opens the not-found page for the reset address without a token', async () => {
     for (const address of ['/reset-password', '/reset-password?token=']) {
       const { page } = await open(address);

@@ -1,6 +1,7 @@
 import { ApiClient } from './core/network/api_client';
 import { SecureStorage } from './core/storage/secure_storage';
 import { buildRegistry, buildServices } from './main';
+import { AuthProvider, AuthStatus } from './providers/auth_provider';
 import { AuthService } from './services/auth_service';
 import { GeneticsService } from './services/genetics_service';
 import { IndividualService } from './services/individual_service';
@@ -24,6 +25,16 @@ describe('start-up wiring', () => {
     const services = wiredServices();
     const registry = buildRegistry(services);
     expect(registry.lookup<unknown>(type)).toBe(services[field]);
+  });
+
+  it('builds the session state on its first lookup and releases it with the root', () => {
+    const registry = buildRegistry(wiredServices());
+    const auth = registry.lookup(AuthProvider);
+    expect(registry.lookup(AuthProvider)).toBe(auth);
+    expect(auth.status).toBe(AuthStatus.initial);
+    registry.dispose();
+    // Only what the registry built itself is released when the root goes away.
+    expect(auth.isDisposed).toBe(true);
   });
 
   it('keeps the authentication service out of the screens’ reach', () => {

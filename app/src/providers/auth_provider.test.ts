@@ -85,16 +85,17 @@ describe('AuthProvider', () => {
     });
 
     it('keeps the failure text, for example a taken e-mail', async () => {
-      const { provider, service } = setUp();
+      const { provider, service, seen } = setUp();
+      provider.error = 'antes';
       const conflict = new AppException(
         'El registro ya existe o está en conflicto con los datos actuales.',
         { statusCode: 409 },
       );
       service.register.mockRejectedValueOnce(conflict);
       await expect(provider.register('a@b.c', 'secret', 'Ana')).resolves.toBe(false);
-      expect([provider.status, provider.error]).toEqual([
-        AuthStatus.unauthenticated,
-        conflict.message,
+      expect(seen).toEqual([
+        { status: AuthStatus.loading, error: null, user: null },
+        { status: AuthStatus.unauthenticated, error: conflict.message, user: null },
       ]);
     });
   });

@@ -1,8 +1,11 @@
+import { Text } from 'react-native';
+import { Appbar, Card } from 'react-native-paper';
 import { fireEvent, screen } from '@testing-library/react-native';
+import { AppCard } from './app_card';
 import { PrimaryButton } from './app_buttons';
 import { AppTextField } from './app_text_field';
 import { AppTopBar, AppTopBarAction, TopBarBackContext } from './app_top_bar';
-import { renderThemed } from './widget_test_kit';
+import { heightAround, renderThemed, rendered } from './widget_test_kit';
 
 describe('AppTextField', () => {
   it('is found by its visible label and shows its validation message', () => {
@@ -36,14 +39,39 @@ describe('PrimaryButton', () => {
       alignSelf: 'stretch',
       borderRadius: 12,
     });
+    expect(heightAround(screen.getByText('Iniciar sesión'))).toBe(48);
+  });
+});
+
+describe('the themed shapes', () => {
+  it('draws text inputs outlined, with the shared radius', () => {
+    renderThemed(<AppTextField label="Nombre" value="" onChangeText={() => undefined} />);
+    expect(screen.getByTestId('text-input-outline')).toHaveStyle({ borderRadius: 12 });
+  });
+
+  it('gives cards the shared radius and a slight elevation', () => {
+    renderThemed(
+      <AppCard>
+        <Text>Tilapia</Text>
+      </AppCard>,
+    );
+    expect(screen.getByTestId('card-container-outer-layer')).toHaveStyle({ borderRadius: 12 });
+    expect(rendered(screen.UNSAFE_getByType(Card)).props).toMatchObject({
+      mode: 'elevated',
+      elevation: 1,
+    });
   });
 });
 
 describe('AppTopBar', () => {
-  it('shows no back arrow when nothing lies below', () => {
+  it('is flat, centres its title and shows no back arrow when nothing lies below', () => {
     renderThemed(<AppTopBar title="Especies" />);
     expect(screen.getByText('Especies')).toBeTruthy();
     expect(screen.queryByLabelText('Atrás')).toBeNull();
+    expect(screen.getByTestId('appbar-content')).toHaveStyle({ alignItems: 'center' });
+    expect(rendered(screen.UNSAFE_getByType(Appbar.Header)).props).toMatchObject({
+      elevated: false,
+    });
   });
 
   it('goes back through its arrow, and names its icon actions', () => {

@@ -1,8 +1,10 @@
+import { Image } from 'react-native';
 import { Button } from 'react-native-paper';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Registry } from '../../core/state/registry';
 import { BrivantApp } from '../../navigation/brivant_app';
 import { useAppNavigator } from '../../navigation/navigator_context';
+import { rendered } from '../../core/widgets/widget_test_kit';
 import { markerTable, testMetrics } from '../../navigation/navigation_test_kit';
 import type { AnyRouteEntry } from '../../navigation/route_table';
 import { plainRoute, textRoute } from '../../navigation/route_table';
@@ -86,4 +88,16 @@ export function typeInto(label: string, text: string): void {
 /** Presses the button found by its text. */
 export function pressButton(label: string): void {
   fireEvent.press(screen.getByRole('button', { name: label }));
+}
+
+/** The application's logo image is on show, once. */
+export function expectLogo(): void {
+  const images: unknown = screen.UNSAFE_getAllByType(Image);
+  const logos = (images as unknown[]).filter((image) => {
+    const source = rendered(image).props['source'] as { testUri?: unknown } | undefined;
+    return (
+      typeof source?.testUri === 'string' && source.testUri.endsWith('/assets/logo_brivant.png')
+    );
+  });
+  expect(logos).toHaveLength(1);
 }

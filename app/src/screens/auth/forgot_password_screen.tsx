@@ -5,7 +5,6 @@ import { Icon, useTheme } from 'react-native-paper';
 import { useWatch } from '../../core/state/lookup_hooks';
 import { AppTopBar } from '../../core/widgets/app_top_bar';
 import { AppButton } from '../../core/widgets/app_buttons';
-import { useAppNavigator } from '../../navigation/navigator_context';
 import type { RouteScreenProps } from '../../navigation/route_table';
 import { AuthProvider } from '../../providers/auth_provider';
 import { EmailField } from './account_fields';
@@ -18,7 +17,7 @@ import {
   authStyles,
 } from './auth_form_parts';
 import { requiredRule } from './form_rules';
-import { useMountedRef, useSubmitValidation } from './use_account_form';
+import { useBackToLogin, useMountedRef, useSubmitValidation } from './use_account_form';
 
 /**
  * Asks the service to mail a one-time reset link. The confirmation never says whether the
@@ -26,7 +25,6 @@ import { useMountedRef, useSubmitValidation } from './use_account_form';
  */
 export function ForgotPasswordScreen(_props: RouteScreenProps): React.JSX.Element {
   const auth = useWatch(AuthProvider);
-  const navigator = useAppNavigator();
   const mounted = useMountedRef();
   const theme = useTheme();
   const { errors, validate } = useSubmitValidation<'email'>();
@@ -39,7 +37,7 @@ export function ForgotPasswordScreen(_props: RouteScreenProps): React.JSX.Elemen
     if (sent && mounted.current) setDone(true);
   };
 
-  const close = (): void => navigator.pop();
+  const close = useBackToLogin();
 
   return (
     <View style={authStyles.page}>

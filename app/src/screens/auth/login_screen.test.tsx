@@ -3,8 +3,14 @@ import { AppException } from '../../core/network/app_exception';
 import { markerText } from '../../navigation/navigation_test_kit';
 import { AuthStatus } from '../../providers/auth_provider';
 import type { User } from '../../models/user';
+import type { AnyRouteEntry } from '../../navigation/route_table';
+import { plainRoute } from '../../navigation/route_table';
 import { SAMPLE_USER, pending } from '../../testing/fake_auth_service';
+import { ForgotPasswordScreen } from './forgot_password_screen';
+import { RegisterScreen } from './register_screen';
+import { heightAround } from '../../core/widgets/widget_test_kit';
 import {
+  expectLogo,
   loginFirst,
   renderAuthScreens,
   settle,
@@ -32,6 +38,13 @@ describe('LoginScreen', () => {
       expect(screen.getByRole('button', { name: label })).toBeTruthy();
     }
     expect(screen.queryByRole('alert')).toBeNull();
+    expectLogo();
+    // The submit is the primary button of the theme: full width, 48 high.
+    expect(heightAround(screen.getByText('Iniciar sesión'))).toBe(48);
+    expect(screen.getByRole('button', { name: 'Iniciar sesión' })).toHaveStyle({
+      alignSelf: 'stretch',
+      borderRadius: 12,
+    });
   });
 
   it.each([
@@ -66,6 +79,11 @@ describe('LoginScreen', () => {
     expect(service.login).toHaveBeenCalledWith('ana@example.com', ' clave secreta ');
     expect(screen.getByText(markerText('/home'))).toBeTruthy();
     expect(auth.status).toBe(AuthStatus.authenticated);
+    // Replaced, not covered: going back from the dashboard never returns to the login.
+    expect(screen.queryByLabelText('Atrás')).toBeNull();
+    expect(
+      screen.queryByText('Plataforma multiespecie', { includeHiddenElements: true }),
+    ).toBeNull();
   });
 
   it('ignores a second press while signing in, then shows the failure', async () => {
@@ -80,6 +98,9 @@ describe('LoginScreen', () => {
     // The spinner stands in for the label while the request runs.
     expect(screen.queryByText('Iniciar sesión')).toBeNull();
     pressButton('Iniciar sesión');
+    // The keyboard's submit key reaches the same action and is refused alike.
+    fireEvent(screen.getByLabelText('Contraseña'), 'submitEditing');
+    await settle();
     expect(service.login).toHaveBeenCalledTimes(1);
 
     answer.reject(unauthorized);
@@ -121,12 +142,72 @@ describe('LoginScreen', () => {
     expect(screen.getByText(markerText('/home'))).toBeTruthy();
   });
 
-  it('opens registration on top of itself and comes back to it', async () => {
-    renderAuthScreens(loginFirst);
-    pressButton('¿No tienes cuenta? Crear cuenta');
-    expect(screen.getByLabelText('Confirmar contraseña')).toBeTruthy();
-    pressButton('Ya tengo cuenta');
-    await settle();
-    expect(screen.getByText('Plataforma multiespecie')).toBeTruthy();
+  // Each way back from registration and recovery, from both of its views. Opened alone (an
+  // address typed in the browser) the screen has nothing below, and the login takes its place.
+  const registerFilled = (): void => {
+    for (const [label, text] of [
+      ['Nombre', 'Ana'],
+      ['Email', 'ana@example.com'],
+      ['Contraseña', 'secreto'],
+      ['Confirmar contraseña', 'secreto'],
+    ]) {
+      typeInto(label, text);
+    }
+    pressButton('Crear cuenta');
+  };
+  const recoveryFilled = (): void => {
+    typeInto('Email', 'ana@example.com');
+    pressButton('Enviar enlace');
+  };
+  const ways: [string, string, AnyRouteEntry, string, (() => void) | null, string][] = [
+    [
+      'registration',
+      '¿No tienes cuenta? Crear cuenta',
+      plainRoute(RegisterScreen),
+      'Nombre',
+      null,
+      'Ya tengo cuenta',
+    ],
+    [
+      'registration',
+      '¿No tienes cuenta? Crear cuenta',
+      plainRoute(RegisterScreen),
+      'Nombre',
+      registerFilled,
+      'Volver al inicio de sesión',
+    ],
+    [
+      'recovery',
+      '¿Olvidaste tu contraseña?',
+      plainRoute(ForgotPasswordScreen),
+      'Email',
+      null,
+      'Volver',
+    ],
+    [
+      'recovery',
+      '¿Olvidaste tu contraseña?',
+      plainRoute(ForgotPasswordScreen),
+      'Email',
+      recoveryFilled,
+      'Volver al inicio de sesión',
+    ],
+  ];
+  describe.each(ways)('%s, opened by "%s"', (_screen, opener, alone, formLabel, submit, back) => {
+    it.each([
+      ['opened from the login screen', true],
+      ['opened alone', false],
+    ])(`"${back}" ends on the login screen when %s`, async (_case, fromLogin) => {
+      renderAuthScreens(fromLogin ? loginFirst : alone);
+      if (fromLogin) pressButton(opener);
+      expect(screen.getByLabelText(formLabel)).toBeTruthy();
+      submit?.();
+      await settle();
+      pressButton(back);
+      await settle();
+      expect(screen.getByText('Plataforma multiespecie')).toBeTruthy();
+      expect(screen.queryByText('Revisa tu correo', { includeHiddenElements: true })).toBeNull();
+      expect(screen.queryByRole('button', { name: back })).toBeNull();
+    });
   });
 });

@@ -82,6 +82,37 @@ describe('ResetPasswordScreen', () => {
     expect(service.resetPassword).not.toHaveBeenCalled();
   });
 
+  // Length counts UTF-16 code units and nothing is trimmed; the confirmation is compared exactly.
+  it.each<[string, string, string, string | null]>([
+    ['six characters', 'abcdef', 'abcdef', null],
+    ['six blanks', '      ', '      ', null],
+    ['three fish (six code units)', '🐟🐟🐟', '🐟🐟🐟', null],
+    ['two fish and a letter (five code units)', '🐟🐟a', '🐟🐟a', 'Mínimo 6 caracteres'],
+    ['a confirmation with a trailing blank', 'nueva12', 'nueva12 ', 'No coincide'],
+    ['an empty confirmation', 'nueva12', '', 'No coincide'],
+  ])('with %s', async (_case, password, confirmation, message) => {
+    const { service } = renderAuthScreens(resetFirst('tok-1'));
+    typeInto('Nueva contraseña', password);
+    typeInto('Confirmar contraseña', confirmation);
+    pressButton('Cambiar contraseña');
+    await settle();
+    if (message === null) {
+      expect(service.resetPassword).toHaveBeenCalledWith('tok-1', password);
+    } else {
+      expect(screen.getByText(message)).toBeTruthy();
+      expect(service.resetPassword).not.toHaveBeenCalled();
+    }
+  });
+
+  it('checks both fields on one submit', () => {
+    renderAuthScreens(resetFirst('tok-1'));
+    typeInto('Nueva contraseña', 'abc');
+    typeInto('Confirmar contraseña', 'abd');
+    pressButton('Cambiar contraseña');
+    expect(screen.getByText('Mínimo 6 caracteres')).toBeTruthy();
+    expect(screen.getByText('No coincide')).toBeTruthy();
+  });
+
   it('sends the link token and the password as typed, then offers the login screen', async () => {
     const { service } = renderAuthScreens(resetFirst('tok-1'));
     typeInto('Nueva contraseña', ' nueva1');

@@ -44,6 +44,31 @@ describe('RegisterScreen', () => {
     expect(service.register).not.toHaveBeenCalled();
   });
 
+  it('checks every field on one submit, the confirmation against the password now typed', () => {
+    const { service } = openRegistration();
+    fill({ name: '', email: '', password: '', confirmation: '' });
+    pressButton('Crear cuenta');
+    expect(screen.getAllByText('Requerido')).toHaveLength(2);
+    expect(screen.getAllByText('Mínimo 6 caracteres')).toHaveLength(1);
+    expect(screen.queryByText('No coincide')).toBeNull();
+    // A submit shows this attempt's messages only.
+    fill({ password: 'abcdef', confirmation: 'abcdef' });
+    typeInto('Contraseña', 'abcdefg');
+    pressButton('Crear cuenta');
+    expect(screen.queryByText('Requerido')).toBeNull();
+    expect(screen.queryByText('Mínimo 6 caracteres')).toBeNull();
+    expect(screen.getAllByText('No coincide')).toHaveLength(1);
+    expect(service.register).not.toHaveBeenCalled();
+  });
+
+  it('accepts a password of exactly six characters', async () => {
+    const { service } = openRegistration();
+    fill({ password: 'abcdef' });
+    pressButton('Crear cuenta');
+    await settle();
+    expect(service.register).toHaveBeenCalledWith('ana@example.com', 'abcdef', 'Ana');
+  });
+
   it('sends a name of blanks as the empty text, the e-mail trimmed, the password as typed', async () => {
     const { service } = openRegistration();
     fill({ name: '   ', email: ' ana@example.com ', password: ' abcdef', confirmation: ' abcdef' });

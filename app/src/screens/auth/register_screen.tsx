@@ -5,7 +5,6 @@ import { Text } from 'react-native-paper';
 import { useWatch } from '../../core/state/lookup_hooks';
 import { AppTopBar } from '../../core/widgets/app_top_bar';
 import { AppButton } from '../../core/widgets/app_buttons';
-import { useAppNavigator } from '../../navigation/navigator_context';
 import type { RouteScreenProps } from '../../navigation/route_table';
 import { AuthProvider } from '../../providers/auth_provider';
 import { EmailField, NameField, NewPasswordFields } from './account_fields';
@@ -18,14 +17,13 @@ import {
   authStyles,
 } from './auth_form_parts';
 import { confirmationRule, minLengthRule, requiredRule } from './form_rules';
-import { useMountedRef, useSubmitValidation } from './use_account_form';
+import { useBackToLogin, useMountedRef, useSubmitValidation } from './use_account_form';
 
 type RegisterField = 'name' | 'email' | 'password' | 'confirmation';
 
 /** Creates an account; the service then mails a confirmation link, so nobody is signed in here. */
 export function RegisterScreen(_props: RouteScreenProps): React.JSX.Element {
   const auth = useWatch(AuthProvider);
-  const navigator = useAppNavigator();
   const mounted = useMountedRef();
   const { errors, validate } = useSubmitValidation<RegisterField>();
   const [name, setName] = useState('');
@@ -47,7 +45,7 @@ export function RegisterScreen(_props: RouteScreenProps): React.JSX.Element {
     if (created && mounted.current) setDone(true);
   };
 
-  const close = (): void => navigator.pop();
+  const close = useBackToLogin();
 
   return (
     <View style={authStyles.page}>

@@ -1,3 +1,4 @@
+import { ActivityIndicator } from 'react-native-paper';
 import { screen, waitFor } from '@testing-library/react-native';
 import { ApiClient } from '../../core/network/api_client';
 import { SecureStorage } from '../../core/storage/secure_storage';
@@ -8,7 +9,8 @@ import { AppException } from '../../core/network/app_exception';
 import { markerText } from '../../navigation/navigation_test_kit';
 import { createFakeAuthService, pending } from '../../testing/fake_auth_service';
 import type { FakeAuthService } from '../../testing/fake_auth_service';
-import { renderAuthScreens, settle, splashFirst } from './auth_screens_fixture';
+import { rendered } from '../../core/widgets/widget_test_kit';
+import { expectLogo, renderAuthScreens, settle, splashFirst } from './auth_screens_fixture';
 
 type Arrange = (service: FakeAuthService) => void;
 
@@ -19,6 +21,10 @@ describe('SplashScreen', () => {
     service.hasSession.mockReturnValueOnce(answer.promise);
     renderAuthScreens(splashFirst, service);
     expect(screen.getByText('Brivant')).toBeTruthy();
+    expectLogo();
+    expect(rendered(screen.UNSAFE_getByType(ActivityIndicator)).props).toMatchObject({
+      size: 'small',
+    });
     expect(screen.queryByText('Plataforma multiespecie')).toBeNull();
     answer.resolve(false);
     await settle();
