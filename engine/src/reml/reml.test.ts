@@ -214,6 +214,24 @@ void describe('AI-REML', () => {
     }
   });
 
+  void it('keeps a variance near zero positive when the data show almost no genetic variation', () => {
+    const random = seeded(8);
+    const { pedigree } = simulatePopulation(20, [200, 200], 1, random);
+    const animals = Array.from({ length: pedigree.ids.length - 20 }, (_, k) => k + 20);
+    const data: AnimalModelData = {
+      animalCount: pedigree.ids.length,
+      animal: Int32Array.from(animals),
+      y: Float64Array.from(animals, () => 3 + normal(random)),
+      weight: null,
+      factors: [],
+      covariates: [],
+    };
+    const result = aiReml({ data, ainv: aInverse(pedigree), inbreeding: null });
+    for (const step of result.history) assert.ok(step.sigmaA > 0 && step.sigmaE > 0);
+    assert.ok(result.h2 < 0.15, `h² ${result.h2}`);
+    assert.ok(Math.abs(result.sigmaE + result.sigmaA - 1) < 0.2);
+  });
+
   void it('estimates the published variances of gryphon birth weight', () => {
     // Intercept only: σ²A ≈ 3.40 and σ²E ≈ 3.83; with sex fixed: σ²A ≈ 3.06 and σ²E ≈ 2.94.
     for (const [fixed, sigmaA, sigmaE] of [

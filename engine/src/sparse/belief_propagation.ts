@@ -4,7 +4,8 @@ import type { SymmetricCsr } from './types.ts';
  * Approximate inverse elements by Gaussian belief propagation of precisions over the graph of a
  * symmetric positive definite matrix: each unknown's precision is its diagonal plus what every
  * neighbour passes on, m(i→j) = −c_ij² / (P_i − m(j→i)). On a graph without cycles the result is
- * exact; with cycles it is an approximation that is good when the cycles are weak. Besides the
+ * exact (as long as no cavity P_i − m(j→i) falls below the floor that keeps strongly coupled
+ * cycles stable); with cycles it is an approximation that is good when the cycles are weak. Besides the
  * diagonal of the inverse it gives, for every stored off-diagonal entry (i, j), the covariance of
  * the pair from the two-variable marginal.
  */

@@ -62,7 +62,7 @@ function minimumDegreeOnCore(
   // Merging cliques on the explicit graph costs about the square of their size; a core whose
   // ordering alone would take minutes is also one whose factor is too large.
   let work = 0;
-  const workBudget = Number.isFinite(fillBudget) ? 20 * fillBudget : Infinity;
+  const workBudget = Number.isFinite(fillBudget) ? 25 * fillBudget : Infinity;
 
   for (let step = 0; step < remaining; step++) {
     const p = queue.popMinimum();
