@@ -45,15 +45,11 @@ interface BlupOutput {
 
 void describe('model commands of the tool', { concurrency: true }, () => {
   void it('blup: the classic example, with missing phenotypes left out rather than read as 0', async () => {
+    // This pedigree has no inbreeding, so leaving it out must change nothing.
     const run = await engine(
       'blup',
       ...classic,
-      '--fixed',
-      'sex',
-      '--sigma-a',
-      '20',
-      '--sigma-e',
-      '40',
+      ...['--fixed', 'sex', '--sigma-a', '20', '--sigma-e', '40', '--no-inbreeding'],
     );
     assert.equal(run.code, 0, run.stderr);
     const out = JSON.parse(run.stdout) as BlupOutput;
