@@ -48,11 +48,14 @@ export class JsonReader {
     return this.optionalText(key) ?? fallback;
   }
 
-  /** Any number, truncated toward zero (2.9 gives 2). */
+  /** Any finite number, truncated toward zero (2.9 gives 2). */
   integerFromNumber(key: string, fallback: number): number {
     const value = this.json[key];
     if (value === undefined || value === null) return fallback;
-    if (typeof value !== 'number') return fail(this._record, key, 'a number', value);
+    // 1e400 decodes as Infinity, which has no whole part.
+    if (typeof value !== 'number' || !Number.isFinite(value)) {
+      return fail(this._record, key, 'a finite number', value);
+    }
     return Math.trunc(value) + 0; // + 0 turns -0 into 0
   }
 

@@ -396,6 +396,30 @@ const WIRE_CASES: Record<string, WireCase> = {
     token: true,
     answer: {},
   },
+  'tags.unassign of an id that is an escaped dot': {
+    call: (s) => s.tags.unassign('%2E'),
+    method: 'PATCH',
+    target: '/api/tags/%252E/unassign',
+    body: 'null',
+    token: true,
+    answer: {},
+  },
+  'genetics.getJob of an id of three dots': {
+    call: (s) => s.genetics.getJob('...'),
+    method: 'GET',
+    target: '/api/genetics/jobs/...',
+    body: '',
+    token: true,
+    answer: {},
+  },
+  'genetics.getJobs of a species ".."': {
+    call: (s) => s.genetics.getJobs({ speciesId: '..' }),
+    method: 'GET',
+    target: '/api/genetics/jobs?speciesId=..',
+    body: '',
+    token: true,
+    answer: [],
+  },
   'tags.unassign': {
     call: (s) => s.tags.unassign('NFC 1'),
     method: 'PATCH',
@@ -417,6 +441,25 @@ describe('every operation on the wire', () => {
     expect(request.headers['content-type']).toBe('application/json');
     expect(request.headers['accept']).toBe('application/json');
     expect(request.headers['authorization']).toBe(wire.token ? 'Bearer tok' : undefined);
+  });
+});
+
+describe('ids that a URL parser would resolve', () => {
+  test.each<[string, (s: Services) => Promise<unknown>, string]>([
+    ['species.delete', (s) => s.species.delete('..'), '..'],
+    ['species.update', (s) => s.species.update('.', { name: 'T' }), '.'],
+    ['individuals.getById', (s) => s.individuals.getById('.'), '.'],
+    ['genetics.cancelJob', (s) => s.genetics.cancelJob('..'), '..'],
+    ['genetics.getAncestors', (s) => s.genetics.getAncestors('.'), '.'],
+    ['tags.assign', (s) => s.tags.assign('..', 'BVT-000001'), '..'],
+  ])('%s is refused before anything is sent', async (_name, call, id) => {
+    const before = server.requests.length;
+    const failure = call(servicesAt(server.baseUrl));
+    await expect(failure).rejects.toBeInstanceOf(AppException);
+    await expect(failure).rejects.toThrow(
+      `No se puede enviar la solicitud: "${id}" no es un identificador válido.`,
+    );
+    expect(server.requests.length).toBe(before);
   });
 });
 

@@ -10,8 +10,10 @@ export const PLACEHOLDER = '\u2014';
  * reads back to the same number, a whole-valued real keeping one decimal (3.0).
  */
 export function numberText(value: number, writtenAsReal = false): string {
-  const text = String(value);
-  return writtenAsReal && Number.isInteger(value) && !text.includes('e') ? `${text}.0` : text;
+  if (!writtenAsReal) return String(value);
+  // A real keeps its sign even at zero: the service wrote -0.0.
+  const text = Object.is(value, -0) ? '-0' : String(value);
+  return Number.isInteger(value) && !text.includes('e') ? `${text}.0` : text;
 }
 
 function memberValueText(container: object, key: string | number, value: JsonValue | undefined) {

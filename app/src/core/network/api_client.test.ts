@@ -125,9 +125,36 @@ describe('requests on the wire', () => {
     ['/individuals?page=2&pageSize=100', '/api/individuals?page=2&pageSize=100'],
     ['/a b?search=x y', '/api/a%20b?search=x%20y'],
     ['/tags/a%2Fb/assign', '/api/tags/a%2Fb/assign'],
+    // Dots that are not a whole segment, or that stand in the query, travel as written.
+    ['/species/...', '/api/species/...'],
+    ['/species/.a./x', '/api/species/.a./x'],
+    ['/species/%252E', '/api/species/%252E'],
+    ['/species/..%2F', '/api/species/..%2F'],
+    ['/genetics/jobs?speciesId=..', '/api/genetics/jobs?speciesId=..'],
+    ['/individuals?search=a/../b', '/api/individuals?search=a/../b'],
   ])('the path %s is joined to the base URL as %s', async (path, target) => {
     await client().get(path);
     expect(server.lastRequest.target).toBe(target);
+  });
+
+  // What the URL parser would resolve into another path is refused before the token is read.
+  test.each([
+    ['/species/.', '.'],
+    ['/species/..', '..'],
+    ['/species/%2E', '.'],
+    ['/genetics/jobs/%2e%2E/cancel', '..'],
+    ['/tags/.%2e/assign', '..'],
+    ['/tags/%2E./assign?x=1', '..'],
+    ['/individuals\\..\\stats', '..'],
+  ])('the path %s is refused as the id "%s", nothing sent', async (path, shown) => {
+    const before = server.requests.length;
+    const failure = await appFailureOf(client().delete(path));
+    expect(failure.message).toBe(
+      `No se puede enviar la solicitud: "${shown}" no es un identificador válido.`,
+    );
+    expect(failure.statusCode).toBeUndefined();
+    expect(server.requests.length).toBe(before);
+    expect(store.calls).toEqual([]);
   });
 });
 
@@ -312,6 +339,22 @@ describe('transport failures', () => {
       expect(failure.message).toBe('El servidor tardó demasiado en responder');
       expect(failure.statusCode).toBeUndefined();
       expect(Date.now() - started).toBeGreaterThanOrEqual(150);
+    } finally {
+      await raw.close();
+    }
+  });
+
+  // A stalled exchange is closed at the limit rather than left hanging: browsers keep only a
+  // few connections per host, and hung ones would hold up every later request.
+  test('a request that ran out of time closes its connection', async () => {
+    let connectionClosed = () => {};
+    const closed = new Promise<void>((resolve) => (connectionClosed = resolve));
+    const raw = await RawTestServer.start((socket) =>
+      socket.once('close', () => connectionClosed()),
+    );
+    try {
+      await appFailureOf(client({ baseUrl: raw.baseUrl, timeoutMs: 100 }).get('/x'));
+      await expect(closed).resolves.toBeUndefined();
     } finally {
       await raw.close();
     }

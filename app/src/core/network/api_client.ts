@@ -1,6 +1,7 @@
 import { AppException } from './app_exception';
 import { decodeAnswerBody, failureDetail } from './answer_body';
 import { resolveApiBaseUrl } from './api_base_url';
+import { dotSegmentOf, shownDotSegment } from './dot_segments';
 import type { JsonValue } from './json';
 import { statusMessage } from './status_message';
 import {
@@ -121,8 +122,18 @@ export class ApiClient {
     return ApiClient._handleResponse(response.status, response.headers.get('content-type'), bytes);
   }
 
-  /** The base URL followed directly by the path; the URL parser escapes what cannot appear. */
+  /**
+   * The base URL followed directly by the path; the URL parser escapes what cannot appear. A
+   * "." or ".." segment (an id such as "..") would be resolved into another path, so the
+   * request is refused before anything is read or sent.
+   */
   private _url(path: string): string {
+    const dotSegment = dotSegmentOf(path);
+    if (dotSegment !== null) {
+      throw new AppException(
+        `No se puede enviar la solicitud: "${shownDotSegment(dotSegment)}" no es un identificador válido.`,
+      );
+    }
     const text = this._baseUrl + path;
     try {
       return new URL(text).href;

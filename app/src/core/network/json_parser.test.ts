@@ -1,5 +1,6 @@
 import { isWholeReal } from './json_numbers';
 import { parseJsonOrNull } from './json_parser';
+import { ContextStats } from '../../models/context';
 import { Individual } from '../../models/individual';
 import { Species } from '../../models/species';
 import { jsonText, memberText } from '../format/value_text';
@@ -67,7 +68,8 @@ describe('JSON decoding', () => {
 
 describe('how the service wrote a number', () => {
   const job = parseJsonOrNull(
-    '{"engineVersion":1.0,"iterations":12,"h2":0.25,"big":1e21,"nested":{"x":[2.0,3]}}',
+    '{"engineVersion":1.0,"iterations":12,"h2":0.25,"big":1e21,"nested":{"x":[2.0,3]},' +
+      '"realZero":-0.0,"intZero":-0,"rounded":999999999999999.99,"long":12345678.9}',
   ) as Record<string, never>;
 
   test.each([
@@ -76,6 +78,10 @@ describe('how the service wrote a number', () => {
     ['h2', '0.25'],
     ['big', '1e+21'],
     ['nested', '{x: [2.0, 3]}'],
+    ['realZero', '-0.0'],
+    ['intZero', '0'],
+    ['rounded', '1000000000000000.0'],
+    ['long', '12345678.9'],
     ['missing', '\u2014'],
   ])('member %s shows as %s', (key, text) => {
     expect(memberText(job, key)).toBe(text);
@@ -89,10 +95,25 @@ describe('how the service wrote a number', () => {
     ['{"id":"i1","brivantId":"B","speciesId":"s","generation":2}', 2],
     ['{"id":"i1","brivantId":"B","speciesId":"s","generation":2.0}', 'fails'],
     ['{"id":"i1","brivantId":"B","speciesId":"s","generation":2e0}', 'fails'],
+    ['{"id":"i1","brivantId":"B","speciesId":"s","generation":9999999999999999.5}', 'fails'],
+    ['{"id":"i1","brivantId":"B","speciesId":"s","generation":2.00000000000000001}', 'fails'],
+    ['{"id":"i1","brivantId":"B","speciesId":"s","generation":123456789}', 123456789],
   ])('an individual %s has generation %p', (text, expected) => {
     const read = () => Individual.fromJson(parseJsonOrNull(text));
     if (expected === 'fails') expect(read).toThrow(TypeError);
     else expect(read().generation).toBe(expected);
+  });
+
+  test.each([
+    ['{"total":12.0}', 12],
+    ['{"total":1.2e1}', 12],
+    ['{"total":-2.9}', -2],
+    ['{"total":1e400}', 'fails'],
+    ['{"total":-1e400}', 'fails'],
+  ])('stats %s have total %p', (text, expected) => {
+    const read = () => ContextStats.fromJson(parseJsonOrNull(text));
+    if (expected === 'fails') expect(read).toThrow(TypeError);
+    else expect(read().total).toBe(expected);
   });
 
   test('a species count written as 12.0 fails', () => {

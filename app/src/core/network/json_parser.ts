@@ -5,9 +5,10 @@ import { markWholeReal } from './json_numbers';
 // none (a JavaScript service never writes 3.0), so the engine's own JSON.parse reads every text
 // without a candidate literal, and only the rest takes this slower path.
 
-// A possible whole-valued real: a point followed by zeros, an exponent, or more fraction digits
-// than a double holds.
-const CANDIDATE = /\d(?:\.0+(?![0-9])|\.\d*[eE]|[eE]|\.\d{16})/;
+// A possible whole-valued real: a point followed by zeros, an exponent, or a literal with more
+// significant digits than a double holds (16 or more, so at least 8 on one side of the point),
+// which may round to a whole number (999999999999999.99 is 1e15).
+const CANDIDATE = /\d(?:\.0+(?![0-9])|\.\d*[eE]|[eE]|\.\d{8}|\d{7}\.)/;
 
 const NUMBER = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
 const WHITESPACE = /[ \t\n\r]*/y;

@@ -44,6 +44,16 @@ describe('SecureStorage', () => {
     await expect(storage.getActiveProgramId()).resolves.toBeNull();
   });
 
+  test.each([null, undefined])(
+    'saving %s on a store without a selection completes and leaves it unchanged',
+    async (absent) => {
+      const { store, storage } = storageOver({ jwt_token: 't', user_data: '{}' });
+      await expect(storage.saveActiveProgramId(absent)).resolves.toBeUndefined();
+      expect(Object.fromEntries(store.values)).toEqual({ jwt_token: 't', user_data: '{}' });
+      expect(store.calls.filter((call) => call.startsWith('set'))).toEqual([]);
+    },
+  );
+
   test('clearAll deletes the three keys one after the other, and nothing else', async () => {
     const { store, storage } = storageOver({
       jwt_token: 't',
