@@ -225,6 +225,20 @@ void describe('signing in in the browser', { timeout: 120_000 }, () => {
     }
   });
 
+  void it('the browser back button closes recovery back to the login screen', async () => {
+    const { page, errors } = await open('/login');
+    await field(page, 'Email').fill('ana@example.com');
+    await button(page, '¿Olvidaste tu contraseña?').click();
+    await waitForPath(page, '/forgot-password');
+    await button(page, 'Enviar enlace').waitFor();
+    await page.goBack();
+    await waitForPath(page, '/login');
+    // The login screen below was kept, with what was typed in it.
+    assert.equal(await field(page, 'Email').inputValue(), 'ana@example.com');
+    assert.equal(await button(page, 'Enviar enlace').count(), 0);
+    assert.deepEqual(errors, []);
+  });
+
   void it('opens the not-found page for the reset address without a token', async () => {
     for (const address of ['/reset-password', '/reset-password?token=']) {
       const { page } = await open(address);

@@ -6,7 +6,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { AppTheme } from '../core/theme/app_theme';
 import { TopBarBackContext } from '../core/widgets/app_top_bar';
-import type { AppNavigator, AppStackParamList } from './app_navigator';
+import type { AppNavigator, AppStackParamList, StackRouteParams } from './app_navigator';
 import { STACK_ROUTE } from './app_navigator';
 import type { RouteGenerator } from './app_routes';
 import { AppNavigatorContext, useAppNavigator } from './navigator_context';
@@ -41,6 +41,15 @@ function RouteHost({ route, navigation }: RouteHostProps): React.JSX.Element {
   );
 }
 
+/**
+ * Every stack route is one screen type, told apart by the id of its params. Without it a link
+ * that reaches the running app (a navigate to that one type) would rewrite the params of the
+ * screen on show, which keeps the page it first resolved, instead of opening the linked page.
+ */
+function routeIdentity({ params }: { params: StackRouteParams | undefined }): string | undefined {
+  return params?.id;
+}
+
 interface AppNavigationProps {
   navigator: AppNavigator;
   generate: RouteGenerator;
@@ -69,7 +78,12 @@ export function AppNavigation({
           onStateChange={(state) => navigator.handleStateChange(state)}
         >
           <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name={STACK_ROUTE} component={RouteHost} initialParams={initialParams} />
+            <Stack.Screen
+              name={STACK_ROUTE}
+              component={RouteHost}
+              initialParams={initialParams}
+              getId={routeIdentity}
+            />
           </Stack.Navigator>
         </NavigationContainer>
       </RouteGeneratorContext.Provider>
