@@ -47,7 +47,7 @@ describe('the mailed reset link reaching the running app', () => {
   it('opens the reset screen over the one on show, which stays below it', async () => {
     let deliver: ((event: { url: string }) => void) | undefined;
     jest.spyOn(Linking, 'addEventListener').mockImplementation((_type, handler) => {
-      deliver = handler as (event: { url: string }) => void;
+      deliver = handler;
       return { remove: () => undefined } as ReturnType<typeof Linking.addEventListener>;
     });
     const service = startWithLink(null);
