@@ -1,10 +1,8 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
-import { parseTable } from '../cli/table.ts';
-import { readPedigreeText } from '../cli/pedigree_file.ts';
 import { modelDataset, type DataTable } from '../model/dataset.ts';
 import { requirePedigree } from '../pedigree/read.ts';
+import { gryphonBirthWeight } from '../testing/gryphon.ts';
 import { qualityReport } from './report.ts';
 
 const pedigree = requirePedigree(
@@ -140,22 +138,9 @@ void describe('data-quality report', () => {
   });
 
   void it('passes the gryphon birth weights with a low risk', () => {
-    const read = readPedigreeText(
-      readFileSync(
-        new URL('../../../../shared/data/gryphon/gryphonped.csv', import.meta.url),
-        'utf8',
-      ),
-    );
-    assert.ok(read.ok);
-    const t = parseTable(
-      readFileSync(new URL('../../../../shared/data/gryphon/gryphon.csv', import.meta.url), 'utf8'),
-    );
+    const { read, dataset } = gryphonBirthWeight(['sex']);
     const report = qualityReport({
-      dataset: modelDataset({ header: t.rows[0].cells, rows: t.rows.slice(1) }, read.pedigree, {
-        idColumn: 'animal',
-        trait: 'bwt',
-        fixed: ['sex'],
-      }),
+      dataset,
       pedigreeErrors: read.errors,
       pedigreeWarnings: read.warnings,
     });

@@ -1,14 +1,11 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
-import { parseTable } from '../cli/table.ts';
-import { readPedigreeText } from '../cli/pedigree_file.ts';
-import { modelDataset } from '../model/dataset.ts';
 import type { AnimalModelData } from '../model/types.ts';
 import { aInverse } from '../relationship/ainverse.ts';
 import type { AnimalModelInput } from '../solve/blup.ts';
 import { solveThroughV, tabularRelationship } from '../testing/dense_model.ts';
 import { normal, seeded, simulatePopulation } from '../testing/simulate.ts';
+import { gryphonBirthWeight } from '../testing/gryphon.ts';
 import { aiReml } from './ai_reml.ts';
 import { remlContext } from './context.ts';
 import { evaluate } from './evaluate.ts';
@@ -117,26 +114,8 @@ function maximise(f: (theta: number[]) => number, start: number[]): number[] {
   return simplex[0].map(Math.exp);
 }
 
-function gryphon(fixed: string[]) {
-  const pedigree = readPedigreeText(
-    readFileSync(
-      new URL('../../../../shared/data/gryphon/gryphonped.csv', import.meta.url),
-      'utf8',
-    ),
-  );
-  assert.ok(pedigree.ok);
-  const table = parseTable(
-    readFileSync(new URL('../../../../shared/data/gryphon/gryphon.csv', import.meta.url), 'utf8'),
-  );
-  const dataset = modelDataset(
-    { header: table.rows[0].cells, rows: table.rows.slice(1) },
-    pedigree.pedigree,
-    {
-      idColumn: 'animal',
-      trait: 'bwt',
-      fixed,
-    },
-  );
+function gryphon(fixed: string[]): AnimalModelInput {
+  const { dataset } = gryphonBirthWeight(fixed);
   return { data: dataset.data, ainv: aInverse(dataset.pedigree), inbreeding: null };
 }
 

@@ -46,6 +46,19 @@ function inputOf(
   };
 }
 
+function twoFactors(rows: readonly { a: string; b: string }[]): FixedFactor[] {
+  return [
+    factor(
+      'a',
+      rows.map((r) => r.a),
+    ),
+    factor(
+      'b',
+      rows.map((r) => r.b),
+    ),
+  ];
+}
+
 /** The dense reference's random design (one column per animal) and G = A σ²A. */
 function denseAnimalPart(pedigree: Pedigree, data: AnimalModelData, sigmaA: number) {
   const q = pedigree.ids.length;
@@ -175,16 +188,7 @@ void describe('BLUP of an animal model', () => {
       }
     }
     // Against V directly with its own parameterisation (first levels as reference).
-    const input = inputOf(pedigree, rows, [
-      factor(
-        'a',
-        rows.map((r) => r.a),
-      ),
-      factor(
-        'b',
-        rows.map((r) => r.b),
-      ),
-    ]);
+    const input = inputOf(pedigree, rows, twoFactors(rows));
     const dense = solveThroughV({
       x: Float64Array.from(
         rows.flatMap((r) => [
@@ -216,16 +220,7 @@ void describe('BLUP of an animal model', () => {
       { animal: '7', y: 3.5, a: 'u', b: 'mid' },
       { animal: '8', y: 5.0, a: 'w', b: 'far' },
     ];
-    const input = inputOf(textbookPedigree, rows, [
-      factor(
-        'a',
-        rows.map((r) => r.a),
-      ),
-      factor(
-        'b',
-        rows.map((r) => r.b),
-      ),
-    ]);
+    const input = inputOf(textbookPedigree, rows, twoFactors(rows));
     const result = blup(input, { sigmaA: 20, sigmaE: 40 });
     const get = (f: string, l: string) =>
       result.fixedEffects.find((e) => e.factor === f && e.level === l)!;

@@ -169,6 +169,6 @@ export function accuracies(
 
 function peByAnimal(x: Float64Array, layout: MmeLayout): Float64Array {
   const pe = new Float64Array(layout.animalCount);
-  for (let k = 0; k < layout.peCount; k++) pe[layout.animalOfPe[k]] = x[layout.peStart + k]!;
+  for (let k = 0; k < layout.peCount; k++) pe[layout.animalOfPe[k]] = x[layout.peStart + k];
   return pe;
 }

@@ -106,7 +106,7 @@ export function buildMme(
       const e = design.equationOf[design.recordColumns[r * m + t]];
       if (e < 0) continue;
       fixedEquations[count] = e;
-      fixedValues[count] = design.recordValues[r * m + t]!;
+      fixedValues[count] = design.recordValues[r * m + t];
       count++;
     }
     for (let s = 0; s < count; s++) {

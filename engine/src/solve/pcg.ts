@@ -49,8 +49,8 @@ function blockFactor(
     for (let p = m.rowPtr[i]; p < m.rowPtr[i + 1]; p++) {
       const j = m.colIdx[p];
       if (j < start) continue;
-      a[(i - start) * size + (j - start)] = m.values[p]!;
-      a[(j - start) * size + (i - start)] = m.values[p]!;
+      a[(i - start) * size + (j - start)] = m.values[p];
+      a[(j - start) * size + (i - start)] = m.values[p];
     }
   }
   const f = denseCholesky(a, size);

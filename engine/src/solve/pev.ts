@@ -37,7 +37,7 @@ export function exactInverseDiagonal(
   const factor = factoriseOrExplain(pattern, c.values, describe);
   const z = selectedInverse(factor);
   const diagonal = new Float64Array(c.n);
-  for (let k = 0; k < c.n; k++) diagonal[pattern.order[k]] = z.diagonal[k]!;
+  for (let k = 0; k < c.n; k++) diagonal[pattern.order[k]] = z.diagonal[k];
   return diagonal;
 }
 

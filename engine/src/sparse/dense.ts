@@ -56,7 +56,7 @@ export function choleskyInverse(f: DenseCholesky): Float64Array {
     e.fill(0);
     e[j] = 1;
     const col = choleskySolve(f, e);
-    for (let i = 0; i < n; i++) inv[i * n + j] = col[i]!;
+    for (let i = 0; i < n; i++) inv[i * n + j] = col[i];
   }
   return inv;
 }
@@ -101,7 +101,7 @@ export function denseSubmatrix(a: Float64Array, n: number, keep: readonly number
   const m = keep.length;
   const out = new Float64Array(m * m);
   for (let i = 0; i < m; i++) {
-    for (let j = 0; j < m; j++) out[i * m + j] = a[keep[i] * n + keep[j]]!;
+    for (let j = 0; j < m; j++) out[i * m + j] = a[keep[i] * n + keep[j]];
   }
   return out;
 }

@@ -53,10 +53,10 @@ export function solveFactorised(
   b: Float64Array,
 ): Float64Array {
   const permuted = new Float64Array(pattern.n);
-  for (let k = 0; k < pattern.n; k++) permuted[k] = b[pattern.order[k]]!;
+  for (let k = 0; k < pattern.n; k++) permuted[k] = b[pattern.order[k]];
   const x = ldlSolve(factor, permuted);
   const out = new Float64Array(pattern.n);
-  for (let k = 0; k < pattern.n; k++) out[pattern.order[k]] = x[k]!;
+  for (let k = 0; k < pattern.n; k++) out[pattern.order[k]] = x[k];
   return out;
 }
 
@@ -77,18 +77,18 @@ export function inverseOnPattern(
 ): InverseOnPattern {
   const z = selectedInverse(factor);
   const diagonal = new Float64Array(pattern.n);
-  for (let k = 0; k < pattern.n; k++) diagonal[pattern.order[k]] = z.diagonal[k]!;
+  for (let k = 0; k < pattern.n; k++) diagonal[pattern.order[k]] = z.diagonal[k];
   const atEntries = new Float64Array(original.values.length);
   for (let i = 0; i < original.n; i++) {
     for (let p = original.rowPtr[i]; p < original.rowPtr[i + 1]; p++) {
       const a = pattern.inverse[i];
       const b = pattern.inverse[original.colIdx[p]];
       if (a === b) {
-        atEntries[p] = z.diagonal[a]!;
+        atEntries[p] = z.diagonal[a];
       } else {
         const at = factorEntryIndex(factor, Math.max(a, b), Math.min(a, b));
         if (at < 0) throw new Error('entry missing from the factor pattern');
-        atEntries[p] = z.offDiagonal[at]!;
+        atEntries[p] = z.offDiagonal[at];
       }
     }
   }

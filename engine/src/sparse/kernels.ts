@@ -27,20 +27,25 @@ export function diagonalOf(m: SymmetricCsr): Float64Array {
   const d = new Float64Array(m.n);
   for (let i = 0; i < m.n; i++) {
     const last = m.rowPtr[i + 1] - 1;
-    if (last >= m.rowPtr[i] && m.colIdx[last] === i) d[i] = m.values[last]!;
+    if (last >= m.rowPtr[i] && m.colIdx[last] === i) d[i] = m.values[last];
   }
   return d;
 }
 
 /** Index in `values` of entry (row, col) with row >= col, or -1 when it is not stored. */
 export function entryIndex(m: SymmetricCsr, row: number, col: number): number {
-  let lo = m.rowPtr[row];
-  let hi = m.rowPtr[row + 1] - 1;
+  return searchSorted(m.colIdx, m.rowPtr[row], m.rowPtr[row + 1], col);
+}
+
+/** Position of `key` in the ascending run keys[from .. to), or -1. */
+export function searchSorted(keys: Int32Array, from: number, to: number, key: number): number {
+  let lo = from;
+  let hi = to - 1;
   while (lo <= hi) {
     const mid = (lo + hi) >> 1;
-    const c = m.colIdx[mid];
-    if (c === col) return mid;
-    if (c < col) lo = mid + 1;
+    const k = keys[mid];
+    if (k === key) return mid;
+    if (k < key) lo = mid + 1;
     else hi = mid - 1;
   }
   return -1;
@@ -52,8 +57,8 @@ export function toDense(m: SymmetricCsr): Float64Array {
   for (let i = 0; i < m.n; i++) {
     for (let p = m.rowPtr[i]; p < m.rowPtr[i + 1]; p++) {
       const j = m.colIdx[p];
-      dense[i * m.n + j] = m.values[p]!;
-      dense[j * m.n + i] = m.values[p]!;
+      dense[i * m.n + j] = m.values[p];
+      dense[j * m.n + i] = m.values[p];
     }
   }
   return dense;

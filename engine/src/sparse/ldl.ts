@@ -48,7 +48,7 @@ export function ldlSymbolic(a: SymmetricCsr): LdlSymbolic {
         if (parent[i] === -1) parent[i] = k;
         counts[i]++;
         flag[i] = k;
-        i = parent[i]!;
+        i = parent[i];
       }
     }
   }
@@ -84,14 +84,14 @@ export function ldlNumeric(a: SymmetricCsr, symbolic: LdlSymbolic, tolerance = 1
     for (let p = rowPtr[k]; p < rowPtr[k + 1]; p++) {
       let i = colIdx[p];
       y[i] += values[p];
-      if (i === k) diagonal = values[p]!;
+      if (i === k) diagonal = values[p];
       let len = 0;
       while (flag[i] !== k) {
         pattern[len++] = i;
         flag[i] = k;
-        i = parent[i]!;
+        i = parent[i];
       }
-      while (len > 0) pattern[--top] = pattern[--len]!;
+      while (len > 0) pattern[--top] = pattern[--len];
     }
     let dk = y[k];
     y[k] = 0;

@@ -12,8 +12,8 @@ export function permuteSymmetric(m: SymmetricCsr, order: Int32Array): AssembledP
   const cols = new Int32Array(nnz);
   for (let i = 0; i < m.n; i++) {
     for (let p = m.rowPtr[i]; p < m.rowPtr[i + 1]; p++) {
-      rows[p] = inverse[i]!;
-      cols[p] = inverse[m.colIdx[p]]!;
+      rows[p] = inverse[i];
+      cols[p] = inverse[m.colIdx[p]];
     }
   }
   return assembleSymmetric({ n: m.n, count: nnz, rows, cols, values: m.values });

@@ -1,3 +1,4 @@
+import { searchSorted } from './kernels.ts';
 import type { LdlFactor } from './ldl.ts';
 
 /**
@@ -29,7 +30,7 @@ export function selectedInverse(f: LdlFactor): SelectedInverse {
     for (let p = start; p < end; p++) {
       const r = rowIdx[p];
       mark[r] = j;
-      lOfRow[r] = lx[p]!;
+      lOfRow[r] = lx[p];
       acc[r] = 0;
     }
     for (let p = start; p < end; p++) {
@@ -58,14 +59,5 @@ export function selectedInverse(f: LdlFactor): SelectedInverse {
 
 /** Index in the factor's column storage of entry (row, col), row > col, or -1. */
 export function factorEntryIndex(f: LdlFactor, row: number, col: number): number {
-  let lo = f.symbolic.colPtr[col];
-  let hi = f.symbolic.colPtr[col + 1] - 1;
-  while (lo <= hi) {
-    const mid = (lo + hi) >> 1;
-    const r = f.rowIdx[mid];
-    if (r === row) return mid;
-    if (r < row) lo = mid + 1;
-    else hi = mid - 1;
-  }
-  return -1;
+  return searchSorted(f.rowIdx, f.symbolic.colPtr[col], f.symbolic.colPtr[col + 1], row);
 }

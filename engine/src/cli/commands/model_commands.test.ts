@@ -1,29 +1,9 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { describe, it } from 'node:test';
+import { ENGINE_DIR, cliFixture as fixture, runEngine as engine } from '../testing/run_engine.ts';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const engineDir = path.resolve(here, '../../..');
-const fixture = (name: string) => path.join(here, '..', 'fixtures', name);
-const gryphon = (name: string) => path.resolve(engineDir, '../../shared/data/gryphon', name);
-
-/** Runs the tool in its own process, as a person or another program would. */
-function engine(...args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli/main.ts', ...args], {
-      cwd: engineDir,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let stdout = '';
-    let stderr = '';
-    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-    child.on('error', reject);
-    child.on('close', (code) => resolve({ code: code ?? -1, stdout, stderr }));
-  });
-}
+const gryphon = (name: string) => path.resolve(ENGINE_DIR, '../../shared/data/gryphon', name);
 
 const classic = [
   '--pedigree',
