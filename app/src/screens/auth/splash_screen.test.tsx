@@ -60,6 +60,8 @@ describe('SplashScreen', () => {
     expect(screen.getByText(landmark)).toBeTruthy();
     // Nothing lies below: going back never returns to the splash.
     expect(screen.queryByLabelText('Atrás')).toBeNull();
+    const brandShown = screen.queryAllByText('Brivant', { includeHiddenElements: true });
+    expect(brandShown).toHaveLength(route === '/login' ? 1 : 0);
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
