@@ -28,7 +28,7 @@ describe('LoginScreen', () => {
     for (const text of ['Brivant', 'Plataforma multiespecie']) {
       expect(screen.getByText(text)).toBeTruthy();
     }
-    expect(screen.getByLabelText('Email')).toBeTruthy();
+    expect(screen.getByLabelText('Email')).toHaveProp('keyboardType', 'email-address');
     expect(screen.getByLabelText('Contraseña')).toHaveProp('secureTextEntry', true);
     for (const label of [
       '¿Olvidaste tu contraseña?',
