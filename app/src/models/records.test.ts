@@ -353,3 +353,132 @@ describe('records written to JSON', () => {
     expect(JSON.stringify(write())).toBe(json);
   });
 });
+
+// Every member of every record, by its reading rule: required texts fail when missing or not a
+// text, optional texts fail when not a text and may be left out, numbers and flags fail when
+// they are texts.
+describe('each member by its reading rule', () => {
+  interface RecordRules {
+    read: (json: JsonValue) => unknown;
+    full: { [key: string]: JsonValue };
+    requiredTexts: string[];
+    optionalTexts: string[];
+    numbersAndFlags: string[];
+  }
+
+  const RULES: Record<string, RecordRules> = {
+    User: {
+      read: User.fromJson,
+      full: { id: 'u1', email: 'a@b.c', name: 'Ana', role: 'admin' },
+      requiredTexts: ['id', 'email'],
+      optionalTexts: ['name', 'role'],
+      numbersAndFlags: [],
+    },
+    Species: {
+      read: Species.fromJson,
+      full: {
+        id: 's1',
+        name: 'Tilapia',
+        scientificName: 'O. n.',
+        description: 'd',
+        minWeightGrams: 250.5,
+        individualLabel: 'Pez',
+        groupLabel: 'Lote',
+      },
+      requiredTexts: ['id', 'name'],
+      optionalTexts: ['scientificName', 'description', 'individualLabel', 'groupLabel'],
+      numbersAndFlags: ['minWeightGrams'],
+    },
+    Individual: {
+      read: Individual.fromJson,
+      full: {
+        ...INDIVIDUAL,
+        tagId: 't',
+        tagType: 'PIT',
+        sex: 'M',
+        familyId: 'fa',
+        fatherId: 'f',
+        motherId: 'm',
+        generation: 1,
+        birthDate: '2024-03-05',
+        status: 'inactive',
+        notes: 'n',
+      },
+      requiredTexts: ['id', 'brivantId', 'speciesId'],
+      optionalTexts: [
+        'tagId',
+        'tagType',
+        'sex',
+        'familyId',
+        'fatherId',
+        'motherId',
+        'birthDate',
+        'status',
+        'notes',
+      ],
+      numbersAndFlags: ['generation'],
+    },
+    IndividualPage: {
+      read: IndividualPage.fromJson,
+      full: { data: [], total: 1, hasNext: true, hasPrevious: true },
+      requiredTexts: [],
+      optionalTexts: [],
+      numbersAndFlags: ['total', 'hasNext', 'hasPrevious'],
+    },
+    ContextStats: {
+      read: ContextStats.fromJson,
+      full: { total: 1, withPhenotype: 1, withMeasurements: 1, missingSex: 1 },
+      requiredTexts: [],
+      optionalTexts: [],
+      numbersAndFlags: ['total', 'withPhenotype', 'withMeasurements', 'missingSex'],
+    },
+    Population: {
+      read: Population.fromJson,
+      full: { id: 'p1', name: 'N', speciesId: 's1' },
+      requiredTexts: ['id', 'name', 'speciesId'],
+      optionalTexts: [],
+      numbersAndFlags: [],
+    },
+    BreedingProgram: {
+      read: BreedingProgram.fromJson,
+      full: { id: 'b1', name: 'P', populationId: 'p1', status: 'active' },
+      requiredTexts: ['id', 'name', 'populationId'],
+      optionalTexts: ['status'],
+      numbersAndFlags: [],
+    },
+    ProgramGeneration: {
+      read: ProgramGeneration.fromJson,
+      full: { id: 'g1', programId: 'b1', generationNumber: 1, selectionMethod: 'BLUP' },
+      requiredTexts: ['id', 'programId'],
+      optionalTexts: ['selectionMethod'],
+      numbersAndFlags: ['generationNumber'],
+    },
+  };
+
+  function without(json: { [key: string]: JsonValue }, key: string) {
+    return Object.fromEntries(Object.entries(json).filter(([k]) => k !== key));
+  }
+
+  const cases = Object.entries(RULES).flatMap(([record, rules]) => [
+    ...rules.requiredTexts.flatMap((key) => [
+      [record, `without "${key}"`, 'fails', without(rules.full, key)] as const,
+      [record, `with "${key}" null`, 'fails', { ...rules.full, [key]: null }] as const,
+      [record, `with "${key}" a number`, 'fails', { ...rules.full, [key]: 1 }] as const,
+    ]),
+    ...rules.optionalTexts.flatMap((key) => [
+      [record, `without "${key}"`, 'reads', without(rules.full, key)] as const,
+      [record, `with "${key}" a number`, 'fails', { ...rules.full, [key]: 1 }] as const,
+    ]),
+    ...rules.numbersAndFlags.flatMap((key) => [
+      [record, `without "${key}"`, 'reads', without(rules.full, key)] as const,
+      [record, `with "${key}" a text`, 'fails', { ...rules.full, [key]: '1' }] as const,
+    ]),
+    [record, 'with every member', 'reads', rules.full] as const,
+  ]);
+
+  test.each(cases)('%s %s %s', (record, _name, outcome, json) => {
+    const read = () => RULES[record]?.read(json);
+    if (outcome === 'fails') expect(read).toThrow(TypeError);
+    else expect(read).not.toThrow();
+  });
+});

@@ -172,6 +172,14 @@ const WIRE_CASES: Record<string, WireCase> = {
     token: true,
     answer: INDIVIDUAL,
   },
+  'individuals.getById of a non-ASCII id, as UTF-8 bytes': {
+    call: (s) => s.individuals.getById('ñandú-1'),
+    method: 'GET',
+    target: '/api/individuals/%C3%B1and%C3%BA-1',
+    body: '',
+    token: true,
+    answer: INDIVIDUAL,
+  },
   'individuals.create': {
     call: (s) => s.individuals.create({ speciesId: 's1', sex: 'F' }),
     method: 'POST',

@@ -53,6 +53,17 @@ const latin1 = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
 const utf8 = (text: string) => new TextEncoder().encode(text);
 const utf16le = (text: string) => new Uint8Array(Buffer.from(text, 'utf16le'));
 
+// What the HTTP client itself adds to every request; the client sets nothing beyond its three.
+const FETCH_OWN_HEADERS = [
+  'host',
+  'connection',
+  'user-agent',
+  'accept-language',
+  'accept-encoding',
+  'sec-fetch-mode',
+  'content-length',
+];
+
 describe('requests on the wire', () => {
   test('get sends the JSON headers and the stored token, and no body', async () => {
     await client().get('/species');
@@ -63,6 +74,8 @@ describe('requests on the wire', () => {
     expect(request.headers['accept']).toBe('application/json');
     expect(request.headers['authorization']).toBe('Bearer tok-1');
     expect(request.body.length).toBe(0);
+    const ownHeaders = Object.keys(request.headers).filter((h) => !FETCH_OWN_HEADERS.includes(h));
+    expect(ownHeaders.sort()).toEqual(['accept', 'authorization', 'content-type']);
   });
 
   test.each([
@@ -197,6 +210,8 @@ describe('answers', () => {
       null,
     ],
     ['bytes invalid in ASCII give null', 'application/json; charset=us-ascii', latin1('"ñ"'), null],
+    ['an ASCII alias is ASCII too', 'application/json; charset=iso-ir-6', latin1('"ñ"'), null],
+    ['iso88591 is Latin-1 too', 'application/json; charset=iso88591', latin1('"\u0080"'), '\u0080'],
     ['a Content-Type that does not parse gives null', 'json', utf8('"a"'), null],
     ['a broken parameter gives null', 'application/json; charset', utf8('"a"'), null],
   ])('%s', async (_name, contentType, bytes, expected) => {

@@ -90,13 +90,14 @@ function requireUtf8Decoder(): ByteDecoder {
 export const decodeUtf8: ByteDecoder = requireUtf8Decoder();
 
 const NAMED_DECODERS: ReadonlyArray<[readonly string[], ByteDecoder]> = [
-  [['utf-8', 'utf8', 'unicode-1-1-utf-8'], decodeUtf8],
+  [['utf-8', 'utf8', 'unicode-1-1-utf-8', 'csutf8'], decodeUtf8],
   [
     ['iso-8859-1', 'iso8859-1', 'iso_8859-1', 'iso_8859-1:1987', 'latin1', 'l1', 'iso-ir-100'],
     decodeLatin1,
   ],
-  [['cp819', 'ibm819', 'csisolatin1'], decodeLatin1],
+  [['iso88591', 'cp819', 'ibm819', 'csisolatin1'], decodeLatin1],
   [['us-ascii', 'ascii', 'us', 'iso646-us', 'ansi_x3.4-1968', 'csascii', 'cp367'], decodeAscii],
+  [['ansi_x3.4-1986', 'iso_646.irv:1991', 'iso-ir-6', 'ibm367'], decodeAscii],
   [['windows-1252', 'cp1252', 'x-cp1252'], decodeCp1252],
   [['utf-16le'], utf16Decoder(true, false)],
   [['utf-16be'], utf16Decoder(false, false)],
