@@ -1,5 +1,5 @@
 export { qualityReport } from './report.ts';
-export type { QualityInput } from './report.ts';
+export type { QualityInput, QualityDataset } from './report.ts';
 export type {
   QualityReport,
   IdentifiabilityRisk,

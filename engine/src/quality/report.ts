@@ -5,12 +5,18 @@ import { assessIdentifiability, informationCounts } from './identifiability.ts';
 import { pedigreeStats } from './pedigree_stats.ts';
 import type { PedigreeErrorEntry, QualityReport, RepeatedMeasuresStats } from './types.ts';
 
+/** What the report reads of a dataset (a `ModelDataset` has all of it). */
+export type QualityDataset = Pick<
+  ModelDataset,
+  'data' | 'pedigree' | 'missingPhenotypes' | 'dataRows' | 'warnings'
+>;
+
 export interface QualityInput {
   /**
    * The records over the checked pedigree. When the pedigree could not be read, the records over
    * an empty pedigree (every animal a founder) and the pedigree's errors below.
    */
-  readonly dataset: ModelDataset;
+  readonly dataset: QualityDataset;
   readonly pedigreeErrors: readonly PedigreeErrorEntry[];
   /** Notes about the pedigree that did not stop it (repeated rows, parents added as founders). */
   readonly pedigreeWarnings?: readonly { readonly message: string }[];
@@ -95,7 +101,7 @@ function repeatedMeasures(counts: Int32Array): RepeatedMeasuresStats {
   };
 }
 
-function designWarnings(dataset: ModelDataset, dropped: number): string[] {
+function designWarnings(dataset: QualityDataset, dropped: number): string[] {
   const { data } = dataset;
   const warnings: string[] = [];
   for (const factor of data.factors) {

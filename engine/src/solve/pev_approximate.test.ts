@@ -19,9 +19,9 @@ void describe('approximate prediction error variances', () => {
     );
     const mean = (v: number[]) => v.reduce((s, x) => s + x, 0) / v.length;
     const percentile95 = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(0.95 * v.length)];
-    assert.ok(mean(relative) < 0.01, `mean relative error ${mean(relative)}`);
-    assert.ok(percentile95(relative) < 0.03, `95th percentile ${percentile95(relative)}`);
-    assert.ok(mean(accuracy) < 0.005, `mean accuracy difference ${mean(accuracy)}`);
+    assert.ok(mean(relative) < 0.005, `mean relative error ${mean(relative)}`);
+    assert.ok(percentile95(relative) < 0.01, `95th percentile ${percentile95(relative)}`);
+    assert.ok(mean(accuracy) < 0.002, `mean accuracy difference ${mean(accuracy)}`);
     for (let a = 0; a < n; a++) assert.ok(approximate.pev![a] > 0 && approximate.accuracy![a] <= 1);
     // The breeding values themselves do not depend on how PEV is computed.
     assert.deepEqual(approximate.ebv, exact.ebv);

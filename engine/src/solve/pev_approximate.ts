@@ -18,8 +18,8 @@ export const MAX_EXACT_FIXED_CORRECTION = 60;
  *  1. Animals without offspring (and permanent environments) are eliminated exactly: they cost no
  *     fill, and in breeding programmes they are nearly every animal.
  *  2. On the core left (mostly parents, linked through mates and their own parents) Gaussian
- *     belief propagation gives the variances and the covariances of linked pairs; this is the
- *     only approximate step, exact when the core has no cycles.
+ *     belief propagation, refined by the exact inverse of each unknown's cluster of neighbours,
+ *     gives the variances and the covariances of linked pairs; this is the only approximate step.
  *  3. Back-substitution gives every eliminated animal its variance exactly from its parents'
  *     block; then the fixed effects are added exactly, (C⁻¹)_QQ = Q⁻¹ + Q⁻¹B'S⁻¹BQ⁻¹ with
  *     S = F − BQ⁻¹B', by one iterative solve per fixed-effect equation.

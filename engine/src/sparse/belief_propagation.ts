@@ -1,3 +1,4 @@
+import { choleskySolve, denseCholesky } from './dense.ts';
 import type { SymmetricCsr } from './types.ts';
 
 /**
@@ -61,10 +62,65 @@ export function gaussianBeliefPropagation(
       const c = value[e];
       atEntries[graph.entry[e]] = -c / (cavityI * cavityJ - c * c);
     }
+  }
+  refineByClusters(graph, message, variance, atEntries);
+  for (let i = 0; i < n; i++) {
     const last = m.rowPtr[i + 1] - 1;
     if (last >= m.rowPtr[i] && m.colIdx[last] === i) atEntries[last] = variance[i];
   }
   return { variance, atEntries, sweeps };
+}
+
+/** Clusters larger than this keep the plain belief-propagation values. */
+const MAX_CLUSTER = 64;
+
+/**
+ * Short cycles (an animal, its sire and its dam form a triangle) are where plain belief
+ * propagation errs most. Each unknown is therefore re-estimated from the exact inverse of its
+ * cluster (itself and its neighbours, with every link among them), the rest of the graph
+ * entering only through the converged messages into the cluster. The pair covariances of its
+ * links come from the same cluster and are averaged over the two ends.
+ */
+function refineByClusters(
+  graph: FullGraph,
+  message: Float64Array,
+  variance: Float64Array,
+  atEntries: Float64Array,
+): void {
+  const { n, ptr, col, value, reverse, diagonal, entry } = graph;
+  const slot = new Int32Array(n).fill(-1);
+  const pairSum = new Float64Array(atEntries.length);
+  const pairCount = new Uint8Array(atEntries.length);
+  for (let i = 0; i < n; i++) {
+    const size = ptr[i + 1] - ptr[i] + 1;
+    if (size > MAX_CLUSTER || size === 1) continue;
+    const members = [i];
+    for (let e = ptr[i]; e < ptr[i + 1]; e++) members.push(col[e]);
+    members.forEach((v, k) => (slot[v] = k));
+    const local = new Float64Array(size * size);
+    members.forEach((a, ka) => {
+      let own = diagonal[a];
+      for (let e = ptr[a]; e < ptr[a + 1]; e++) {
+        const b = col[e];
+        if (slot[b] >= 0) local[ka * size + slot[b]] = value[e];
+        else own += message[reverse[e]];
+      }
+      local[ka * size + ka] = own;
+    });
+    members.forEach((v) => (slot[v] = -1));
+    const factor = denseCholesky(local, size);
+    if ('failedAt' in factor) continue;
+    const unit = new Float64Array(size);
+    unit[0] = 1;
+    const column = choleskySolve(factor, unit);
+    variance[i] = column[0];
+    for (let e = ptr[i]; e < ptr[i + 1]; e++) {
+      pairSum[entry[e]] += column[e - ptr[i] + 1];
+      pairCount[entry[e]]++;
+    }
+  }
+  for (let p = 0; p < atEntries.length; p++)
+    if (pairCount[p] > 0) atEntries[p] = pairSum[p] / pairCount[p];
 }
 
 interface FullGraph {
