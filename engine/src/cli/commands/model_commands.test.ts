@@ -111,7 +111,8 @@ void describe('model commands of the tool', { concurrency: true }, () => {
       ...['--pedigree', fixture('cycle.csv'), '--data', fixture('animal_model_data.csv')],
       ...['--id-column', 'animal', '--trait', 'ww'],
     );
-    assert.equal(run.code, 0, run.stderr);
+    assert.equal(run.code, 1, run.stderr);
+    assert.match(run.stderr, /no son aptos para evaluar/);
     const report = JSON.parse(run.stdout) as {
       overallPass: boolean;
       identifiabilityRisk: string;

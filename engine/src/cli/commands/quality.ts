@@ -1,7 +1,7 @@
 import { datasetWarnings } from '../../model/dataset.ts';
 import type { Pedigree } from '../../pedigree/types.ts';
 import { qualityReport } from '../../quality/report.ts';
-import type { CliCommand } from '../command.ts';
+import { EXIT_BAD_INPUT, type CliCommand } from '../command.ts';
 import { readPedigreeText } from '../pedigree_file.ts';
 import { MODEL_DATA_OPTIONS, readModelDataset } from './model_input.ts';
 
@@ -23,6 +23,12 @@ export const qualityCommand: CliCommand = {
       pedigreeErrors: read.errors,
       pedigreeWarnings: read.warnings,
     });
-    return { output: report };
+    if (report.overallPass) return { output: report };
+    // Like `check`, the answer is printed either way; the exit code says it reports bad input.
+    return {
+      output: report,
+      exitCode: EXIT_BAD_INPUT,
+      message: `Los datos no son aptos para evaluar (riesgo de identificabilidad ${report.identifiabilityRisk}).`,
+    };
   },
 };
