@@ -380,11 +380,16 @@ describe('transport failures', () => {
     expect(failure.message).toBe('La respuesta del servidor no es válida');
   });
 
-  test('a stored token that cannot travel in a header raises the format text', async () => {
-    store.values.set('jwt_token', 'tok\nX-Other: 1');
-    const failure = await appFailureOf(client().get('/x'));
-    expect(failure.message).toBe('La respuesta del servidor no es válida');
-  });
+  test.each(['tok\nX-Other: 1', 'tok\r', 'tok\u0000', 'tok\u007f', 'tokñ', 'tok€'])(
+    'a stored token %j that cannot travel in a header raises the format text, nothing sent',
+    async (token) => {
+      const before = server.requests.length;
+      store.values.set('jwt_token', token);
+      const failure = await appFailureOf(client().get('/x'));
+      expect(failure.message).toBe('La respuesta del servidor no es válida');
+      expect(server.requests.length).toBe(before);
+    },
+  );
 
   test('a failure of the secure store is passed on unchanged', async () => {
     const broken = new Error('keystore locked');

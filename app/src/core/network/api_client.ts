@@ -32,8 +32,10 @@ const TRANSPORT_MESSAGES: Readonly<Record<TransportFailureKind, string>> = {
   format: 'La respuesta del servidor no es válida',
 };
 
-// Characters that cannot travel in a header value.
-const INVALID_HEADER_VALUE = /[\r\n\0]/;
+// Characters that cannot travel in a header value on every platform: line breaks would start
+// another header, and the phone's HTTP client (OkHttp) refuses anything but tab and visible
+// ASCII, which it would report as a lost connection.
+const INVALID_HEADER_VALUE = /[^\t\x20-\x7e]/;
 
 type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
 
