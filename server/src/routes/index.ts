@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireAccount } from '../plugins/auth.ts';
 import { registerAuthRoutes } from './auth/index.ts';
 import { registerBreedingStructureRoutes } from './genetics/index.ts';
+import { registerKinshipRoutes } from './genetics/kinship.ts';
 import { registerIndividualRoutes } from './individuals/index.ts';
 import { registerSpeciesRoutes } from './species/index.ts';
 import { registerTagRoutes } from './tags/index.ts';
@@ -15,6 +16,7 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
     registerIndividualRoutes(records);
     registerTagRoutes(records);
     registerBreedingStructureRoutes(records);
+    registerKinshipRoutes(records);
     done();
   });
 }

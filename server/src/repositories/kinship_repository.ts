@@ -1,0 +1,112 @@
+import type { Db } from '../db/database.ts';
+
+/** What the kinship computations need of an individual: who it is and who its parents are. */
+export interface PedigreeMember {
+  id: string;
+  brivant_id: string;
+  species_id: string;
+  sex: 'M' | 'F' | null;
+  father_id: string | null;
+  mother_id: string | null;
+}
+
+const MEMBER_COLUMNS = 'i.id, i.brivant_id, i.species_id, i.sex, i.father_id, i.mother_id';
+
+/**
+ * The pieces of an account's pedigree that one question needs. Each query walks from the animals
+ * asked about through the parent indexes, so its cost follows the relatives found, not the size
+ * of the account; every step stays inside the account.
+ */
+export class KinshipRepository {
+  private readonly db: Db;
+
+  constructor(db: Db) {
+    this.db = db;
+  }
+
+  member(userId: string, id: string): PedigreeMember | undefined {
+    return this.db
+      .prepare<[string, string], PedigreeMember>(
+        `SELECT ${MEMBER_COLUMNS} FROM individuals i WHERE i.user_id = ? AND i.id = ?`,
+      )
+      .get(userId, id);
+  }
+
+  /** The animals given and all their ancestors, each once. */
+  withAncestors(userId: string, ids: readonly string[]): PedigreeMember[] {
+    const seeds = ids.map(() => '?').join(', ');
+    return this.db
+      .prepare<string[], PedigreeMember>(
+        `WITH RECURSIVE line(id) AS (
+           SELECT id FROM individuals WHERE user_id = ? AND id IN (${seeds})
+           UNION
+           SELECT parent.id FROM line
+             JOIN individuals child ON child.id = line.id
+             JOIN individuals parent ON parent.id IN (child.father_id, child.mother_id)
+           WHERE parent.user_id = ?
+         )
+         SELECT ${MEMBER_COLUMNS} FROM line JOIN individuals i ON i.id = line.id`,
+      )
+      .all(userId, ...ids, userId);
+  }
+
+  /** The animal and all its descendants, each once. */
+  withDescendants(userId: string, id: string): PedigreeMember[] {
+    return this.db
+      .prepare<[string, string, string, string], PedigreeMember>(
+        `WITH RECURSIVE line(id) AS (
+           SELECT id FROM individuals WHERE user_id = ? AND id = ?
+           UNION
+           SELECT child.id FROM line JOIN individuals child ON child.father_id = line.id
+           WHERE child.user_id = ?
+           UNION
+           SELECT child.id FROM line JOIN individuals child ON child.mother_id = line.id
+           WHERE child.user_id = ?
+         )
+         SELECT ${MEMBER_COLUMNS} FROM line JOIN individuals i ON i.id = line.id`,
+      )
+      .all(userId, id, userId, userId);
+  }
+
+  /** Every offspring of the given parents (the animal asked about among them). */
+  offspringOf(userId: string, parentIds: readonly string[]): PedigreeMember[] {
+    if (parentIds.length === 0) return [];
+    const parents = parentIds.map(() => '?').join(', ');
+    return this.db
+      .prepare<string[], PedigreeMember>(
+        `SELECT ${MEMBER_COLUMNS} FROM individuals i
+         WHERE i.user_id = ? AND i.father_id IN (${parents})
+         UNION
+         SELECT ${MEMBER_COLUMNS} FROM individuals i
+         WHERE i.user_id = ? AND i.mother_id IN (${parents})`,
+      )
+      .all(userId, ...parentIds, userId, ...parentIds);
+  }
+
+  /** Every individual of a species, or of the whole account when no species is given. */
+  population(userId: string, speciesId: string | undefined): PedigreeMember[] {
+    if (speciesId === undefined) {
+      return this.db
+        .prepare<[string], PedigreeMember>(
+          `SELECT ${MEMBER_COLUMNS} FROM individuals i WHERE i.user_id = ? ORDER BY i.rowid`,
+        )
+        .all(userId);
+    }
+    return this.db
+      .prepare<[string, string], PedigreeMember>(
+        `SELECT ${MEMBER_COLUMNS} FROM individuals i
+         WHERE i.user_id = ? AND i.species_id = ? ORDER BY i.rowid`,
+      )
+      .all(userId, speciesId);
+  }
+
+  /** How many offspring name the individual as their father, or as their mother. */
+  childrenAs(userId: string, id: string, role: 'father' | 'mother'): number {
+    const column = role === 'father' ? 'father_id' : 'mother_id';
+    return this.db
+      .prepare<[string, string], { n: number }>(
+        `SELECT COUNT(*) AS n FROM individuals WHERE user_id = ? AND ${column} = ?`,
+      )
+      .get(userId, id)!.n;
+  }
+}

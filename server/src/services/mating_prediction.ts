@@ -1,0 +1,76 @@
+import { InvalidMatingError, predictMating } from '@brivant/engine';
+import type { MatingRiskLevel } from '@brivant/engine';
+import { notFound, unprocessable } from '../http/errors.ts';
+import type { KinshipRepository, PedigreeMember } from '../repositories/kinship_repository.ts';
+import { asPercent, matingNote, riskOfPercent } from './inbreeding_levels.ts';
+import { memberPedigree } from './kinship_pedigree.ts';
+
+export interface MatingAnswer {
+  /** F × 100 of the offspring. */
+  expectedInbreeding: number;
+  riskLevel: MatingRiskLevel;
+  note: string;
+  father: { id: string; brivantId: string };
+  mother: { id: string; brivantId: string };
+}
+
+/**
+ * The two animals of a planned mating, refused when they cannot be mated: of other species, a
+ * father known to be female (by its sex, or because it is recorded as a mother) or the converse.
+ */
+function matingPair(
+  repository: KinshipRepository,
+  userId: string,
+  fatherId: string,
+  motherId: string,
+): { father: PedigreeMember; mother: PedigreeMember } {
+  const father = repository.member(userId, fatherId);
+  if (!father) throw notFound('El padre indicado no existe.');
+  const mother = repository.member(userId, motherId);
+  if (!mother) throw notFound('La madre indicada no existe.');
+  if (father.id === mother.id) {
+    throw unprocessable('El padre y la madre no pueden ser el mismo individuo.');
+  }
+  if (father.species_id !== mother.species_id) {
+    throw unprocessable('El padre y la madre pertenecen a especies distintas.');
+  }
+  if (father.sex === 'F') throw unprocessable('El padre no puede ser una hembra.');
+  if (mother.sex === 'M') throw unprocessable('La madre no puede ser un macho.');
+  if (father.sex === null && repository.childrenAs(userId, father.id, 'mother') > 0) {
+    throw unprocessable('El padre indicado figura como madre de otros individuos.');
+  }
+  if (mother.sex === null && repository.childrenAs(userId, mother.id, 'father') > 0) {
+    throw unprocessable('La madre indicada figura como padre de otros individuos.');
+  }
+  return { father, mother };
+}
+
+/** Expected inbreeding of the offspring of a planned mating, from the parents' ancestors only. */
+export function predictMatingOf(
+  repository: KinshipRepository,
+  userId: string,
+  fatherId: string,
+  motherId: string,
+): MatingAnswer {
+  const { father, mother } = matingPair(repository, userId, fatherId, motherId);
+  const piece = memberPedigree(repository.withAncestors(userId, [father.id, mother.id]));
+  let expected: number;
+  try {
+    expected = predictMating(
+      piece.pedigree,
+      piece.lookup.indexOf(father.id),
+      piece.lookup.indexOf(mother.id),
+    ).expectedInbreeding;
+  } catch (error) {
+    if (error instanceof InvalidMatingError) throw unprocessable(error.message);
+    throw error;
+  }
+  const percent = asPercent(expected);
+  return {
+    expectedInbreeding: percent,
+    riskLevel: riskOfPercent(percent),
+    note: matingNote(percent),
+    father: { id: father.id, brivantId: father.brivant_id },
+    mother: { id: mother.id, brivantId: mother.brivant_id },
+  };
+}
