@@ -12,6 +12,9 @@ import type { SymmetricCsr } from './types.ts';
  * Equations that cost no fill (animals without offspring, see simplicial.ts) go first; minimum
  * degree then orders only the core that is left, usually the parents.
  */
+/** List entries a budgeted ordering may scan (a few seconds on a current machine). */
+export const MAX_ORDERING_WORK = 500_000_000;
+
 /** The order would give a factor with more entries than the caller allowed. */
 export class FillBudgetExceededError extends Error {
   constructor(readonly budget: number) {
@@ -59,10 +62,10 @@ function minimumDegreeOnCore(
   const order = new Int32Array(remaining);
   let mark = 0;
   let fill = 0;
-  // Merging cliques on the explicit graph costs about the square of their size; a core whose
-  // ordering alone would take minutes is also one whose factor is too large.
+  // Each elimination rescans the lists of its neighbours; a core whose ordering alone would take
+  // many seconds is also one whose factor is too costly, so a budgeted ordering gives up there.
   let work = 0;
-  const workBudget = Number.isFinite(fillBudget) ? 25 * fillBudget : Infinity;
+  const workBudget = Number.isFinite(fillBudget) ? MAX_ORDERING_WORK : Infinity;
 
   for (let step = 0; step < remaining; step++) {
     const p = queue.popMinimum();
