@@ -318,6 +318,30 @@ void describe('BLUP of an animal model', () => {
     );
     const noRecords = inputOf(textbookPedigree, []);
     assert.throws(() => blup(noRecords, { sigmaA: 1, sigmaE: 1 }), /No hay registros/);
-    assert.ok(SingularSystemError);
+    // A relationship matrix that leaves animal 1 undetermined (no records, no A-inverse entry).
+    const broken = { ...single, ainv: { ...single.ainv, values: single.ainv.values.map(() => 0) } };
+    assert.throws(
+      () => blup(broken, { sigmaA: 20, sigmaE: 40 }),
+      (e: unknown) =>
+        e instanceof SingularSystemError && /el valor genético del animal "1"/.test(e.message),
+    );
+  });
+
+  void it('falls back to the approximate PEV when the exact factor exceeds its budget', () => {
+    const input = inputOf(textbookPedigree, textbookRecords, [
+      factor(
+        'sex',
+        textbookRecords.map((r) => r.sex),
+      ),
+    ]);
+    const exact = blup(input, { sigmaA: 20, sigmaE: 40 });
+    const approximate = blup(input, { sigmaA: 20, sigmaE: 40, exactBudget: 1 });
+    assert.equal(exact.pevMethod, 'exact');
+    assert.equal(approximate.pevMethod, 'approximate');
+    // Nearly every animal of this pedigree is a parent in a cycle: the hardest case for the
+    // approximation, whose accuracy on a realistic programme is tested on its own.
+    for (let a = 0; a < exact.pev!.length; a++) {
+      assert.ok(Math.abs(approximate.pev![a] / exact.pev![a] - 1) < 0.1, `animal ${a}`);
+    }
   });
 });
