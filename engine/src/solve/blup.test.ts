@@ -98,14 +98,18 @@ const publishedEbv: Record<string, number> = {
   '8': 0.183,
 };
 
+function textbookInput(): AnimalModelInput {
+  return inputOf(textbookPedigree, textbookRecords, [
+    factor(
+      'sex',
+      textbookRecords.map((r) => r.sex),
+    ),
+  ]);
+}
+
 void describe('BLUP of an animal model', () => {
   void it('reproduces the published solutions of the classic 8-animal example and a dense solve through V', () => {
-    const input = inputOf(textbookPedigree, textbookRecords, [
-      factor(
-        'sex',
-        textbookRecords.map((r) => r.sex),
-      ),
-    ]);
+    const input = textbookInput();
     const result = blup(input, { sigmaA: 20, sigmaE: 40 });
     assert.equal(result.converged, true);
     assert.equal(result.pevMethod, 'exact');
@@ -302,12 +306,7 @@ void describe('BLUP of an animal model', () => {
       () => blup(repeated, { sigmaA: 1, sigmaE: 1 }),
       (e: unknown) => e instanceof ModelDataError && e.code === 'REPEATED_RECORDS',
     );
-    const single = inputOf(textbookPedigree, textbookRecords, [
-      factor(
-        'sex',
-        textbookRecords.map((r) => r.sex),
-      ),
-    ]);
+    const single = textbookInput();
     assert.throws(
       () => blup(single, { sigmaA: 20, sigmaE: 40, maxIterations: 1 }),
       ConvergenceError,
@@ -328,12 +327,7 @@ void describe('BLUP of an animal model', () => {
   });
 
   void it('falls back to the approximate PEV when the exact factor exceeds its budget', () => {
-    const input = inputOf(textbookPedigree, textbookRecords, [
-      factor(
-        'sex',
-        textbookRecords.map((r) => r.sex),
-      ),
-    ]);
+    const input = textbookInput();
     const exact = blup(input, { sigmaA: 20, sigmaE: 40 });
     const approximate = blup(input, { sigmaA: 20, sigmaE: 40, exactBudget: 1 });
     assert.equal(exact.pevMethod, 'exact');
