@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 import type { AnimalModelData } from '../model/types.ts';
 import { aInverse } from '../relationship/ainverse.ts';
 import type { AnimalModelInput } from '../solve/blup.ts';
-import { solveThroughV, tabularRelationship } from '../testing/dense_model.ts';
+import { invert, solveThroughV, tabularRelationship } from '../testing/dense_model.ts';
 import { normal, seeded, simulatePopulation } from '../testing/simulate.ts';
 import { gryphonBirthWeight } from '../testing/gryphon.ts';
 import { aiReml } from './ai_reml.ts';
@@ -74,6 +74,23 @@ function denseLogLikelihood(sim: ReturnType<typeof simulated>, theta: readonly n
     residualVariance: Float64Array.from(data.weight!, (w) => sigmaE / w),
     y: data.y,
   }).logLikelihood;
+}
+
+/** Second derivatives of f at θ by central differences. */
+function numericalHessian(f: (theta: number[]) => number, theta: readonly number[]): Float64Array {
+  const k = theta.length;
+  const h = theta.map((t) => t * 1e-3);
+  const at = (di: number, dj: number, i: number, j: number) =>
+    f(theta.map((t, m) => t + (m === i ? di * h[i] : 0) + (m === j ? dj * h[j] : 0)));
+  const hessian = new Float64Array(k * k);
+  for (let i = 0; i < k; i++) {
+    for (let j = 0; j < k; j++) {
+      hessian[i * k + j] =
+        (at(1, 1, i, j) - at(1, -1, i, j) - at(-1, 1, i, j) + at(-1, -1, i, j)) /
+        (4 * h[i] * h[j]);
+    }
+  }
+  return hessian;
 }
 
 /** Nelder-Mead on log θ: a brute-force maximiser that knows nothing of REML. */
@@ -176,6 +193,23 @@ void describe('AI-REML', () => {
         );
       });
       assert.ok(result.seSigmaA > 0 && result.seSigmaE > 0 && result.seH2 > 0);
+      // The average information approximates the observed information at the optimum: its
+      // standard errors agree with those of the numerical Hessian of the likelihood through V.
+      const observed = numericalHessian((t) => denseLogLikelihood(sim, t), theta);
+      const k = theta.length;
+      const covariance = invert(
+        observed.map((v) => -v),
+        k,
+      ).inverse;
+      const expected = [covariance[0], covariance[k * k - 1]].map(Math.sqrt);
+      assert.ok(
+        Math.abs(result.seSigmaA / expected[0] - 1) < 0.15,
+        `SE σ²A ${result.seSigmaA} vs ${expected[0]}`,
+      );
+      assert.ok(
+        Math.abs(result.seSigmaE / expected[1] - 1) < 0.15,
+        `SE σ²E ${result.seSigmaE} vs ${expected[1]}`,
+      );
       assert.ok(Math.abs(result.h2 - theta[0] / theta.reduce((a, b) => a + b, 0)) < 1e-12);
     });
   }
