@@ -86,8 +86,7 @@ function numericalHessian(f: (theta: number[]) => number, theta: readonly number
   for (let i = 0; i < k; i++) {
     for (let j = 0; j < k; j++) {
       hessian[i * k + j] =
-        (at(1, 1, i, j) - at(1, -1, i, j) - at(-1, 1, i, j) + at(-1, -1, i, j)) /
-        (4 * h[i] * h[j]);
+        (at(1, 1, i, j) - at(1, -1, i, j) - at(-1, 1, i, j) + at(-1, -1, i, j)) / (4 * h[i] * h[j]);
     }
   }
   return hessian;
