@@ -79,6 +79,32 @@ void describe('model commands of the tool', { concurrency: true }, () => {
     assert.ok(Math.abs((out.h2 as number) - 0.51) < 0.01);
   });
 
+  void it('reml: several records per animal add a permanent-environment variance', async () => {
+    const repeated = ['--data', fixture('animal_model_repeated.csv'), ...classic.slice(4)];
+    const run = await engine('reml', ...classic.slice(0, 2), ...repeated, '--fixed', 'sex');
+    assert.equal(run.code, 0, run.stderr);
+    const out = JSON.parse(run.stdout) as Record<string, number | boolean>;
+    assert.equal(out.converged, true);
+    for (const key of ['sigmaA', 'sigmaPE', 'sigmaE', 'seSigmaPE'])
+      assert.ok((out[key] as number) > 0, key);
+    const h2 =
+      (out.sigmaA as number) /
+      ((out.sigmaA as number) + (out.sigmaPE as number) + (out.sigmaE as number));
+    assert.ok(Math.abs((out.h2 as number) - h2) < 1e-12);
+    // BLUP on the same records needs that variance (or 0 to leave the effect out).
+    const blup = await engine(
+      'blup',
+      ...classic.slice(0, 2),
+      ...repeated,
+      '--sigma-a',
+      '1',
+      '--sigma-e',
+      '1',
+    );
+    assert.equal(blup.code, 1);
+    assert.match(blup.stderr, /indique la varianza de ambiente permanente/);
+  });
+
   void it('quality: counts, missing phenotypes and the risk of a tiny dataset', async () => {
     const run = await engine('quality', ...classic, '--fixed', 'sex');
     assert.equal(run.code, 0, run.stderr);
