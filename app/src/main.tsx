@@ -6,6 +6,8 @@ import { Registry } from './core/state/registry';
 import { SecureStorage } from './core/storage/secure_storage';
 import { BrivantApp } from './navigation/brivant_app';
 import { AuthProvider } from './providers/auth_provider';
+import { DashboardProvider } from './providers/dashboard_provider';
+import { ProgramContextProvider } from './providers/program_context_provider';
 import { AuthService } from './services/auth_service';
 import { GeneticsService } from './services/genetics_service';
 import { IndividualService } from './services/individual_service';
@@ -40,12 +42,24 @@ export function buildServices(store: KeyValueStore = createKeyValueStore()): App
 }
 
 /**
+ * The working context, built at start-up over the services so that it exists before any screen:
+ * every screen, and the dashboard when it is first looked up, then share this one instance.
+ * It loads nothing until the home screen asks it to.
+ */
+export function buildProgramContext(services: AppServices): ProgramContextProvider {
+  return new ProgramContextProvider(services.genetics, services.species, services.storage);
+}
+
+/**
  * Registers the shared instances for the screens to look up by class, in a fixed order. The
  * observables join after the services: the session, species and individual stores as factories
  * (built on their first lookup), the working context as the instance built at start-up, then the
  * dashboard as a factory over the services and that same context.
  */
-export function buildRegistry(services: AppServices): Registry {
+export function buildRegistry(
+  services: AppServices,
+  programContext: ProgramContextProvider = buildProgramContext(services),
+): Registry {
   const registry = new Registry();
   registry.registerInstance(SecureStorage, services.storage);
   registry.registerInstance(ApiClient, services.api);
@@ -54,6 +68,19 @@ export function buildRegistry(services: AppServices): Registry {
   registry.registerInstance(GeneticsService, services.genetics);
   registry.registerInstance(TagService, services.tags);
   registry.registerFactory(AuthProvider, () => new AuthProvider(services.auth));
+  // Built by start-up, not by the registry: it is never released with the root.
+  registry.registerInstance(ProgramContextProvider, programContext);
+  registry.registerFactory(
+    DashboardProvider,
+    () =>
+      new DashboardProvider(
+        services.species,
+        services.individuals,
+        services.genetics,
+        services.tags,
+        programContext,
+      ),
+  );
   return registry;
 }
 
@@ -63,7 +90,8 @@ export function buildRegistry(services: AppServices): Registry {
  */
 export function main(): React.ComponentType {
   const services = buildServices();
-  const registry = buildRegistry(services);
+  const programContext = buildProgramContext(services);
+  const registry = buildRegistry(services, programContext);
   return function Root(): React.JSX.Element {
     return <BrivantApp registry={registry} />;
   };
