@@ -4,6 +4,7 @@ import './app_types.ts';
 import { resolveConfig } from './config.ts';
 import type { AppConfigInput } from './config.ts';
 import { seedDemo } from './demo/seed.ts';
+import { registerEvaluations } from './jobs/evaluation_service.ts';
 import { createMailer } from './mail/mailer.ts';
 import { registerAuth } from './plugins/auth.ts';
 import { registerDatabase } from './plugins/database.ts';
@@ -40,6 +41,7 @@ export async function buildApp(input: AppConfigInput): Promise<FastifyInstance> 
   registerErrorHandler(app);
   registerDatabase(app, config.dataDir);
   registerAuth(app);
+  registerEvaluations(app);
   app.decorate('mailer', createMailer(config, app.log));
   app.decorate('demoSignIn', config.demo.enabled ? await seedDemo(app) : null);
   await registerRateLimit(app);

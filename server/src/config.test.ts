@@ -13,6 +13,7 @@ void describe('settings', () => {
     assert.equal(config.smtpUrl, undefined);
     assert.deepEqual(config.demo, { enabled: true, password: undefined });
     assert.equal(config.bodyLimitBytes, 64 * 1024);
+    assert.deepEqual(config.jobs, { timeoutMs: 10 * 60 * 1000, maxWorkers: 2 });
   });
 
   void it('reads each setting and turns the demo off only with 0', () => {
@@ -24,6 +25,8 @@ void describe('settings', () => {
       BRIVANT_TOKEN_TTL: '3600',
       BRIVANT_LOGIN_RATE_MAX: '3',
       BRIVANT_BODY_LIMIT: '2048',
+      BRIVANT_JOB_TIMEOUT: '90',
+      BRIVANT_JOB_WORKERS: '4',
       SMTP_URL: 'smtp://user:pass@mail.example.org:587',
     });
     assert.equal(config.publicOrigin, 'https://brivant.example.org');
@@ -31,6 +34,7 @@ void describe('settings', () => {
     assert.equal(config.tokenTtlSeconds, 3600);
     assert.equal(config.rateLimits.login, 3);
     assert.equal(config.bodyLimitBytes, 2048);
+    assert.deepEqual(config.jobs, { timeoutMs: 90_000, maxWorkers: 4 });
     assert.equal(config.smtpUrl, 'smtp://user:pass@mail.example.org:587');
     assert.equal(loadConfig({ BRIVANT_DEMO: 'no' }).demo.enabled, true);
   });

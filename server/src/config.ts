@@ -38,6 +38,12 @@ const settingsSchema = z.object({
     .int()
     .min(1024)
     .default(64 * 1024),
+  BRIVANT_JOB_TIMEOUT: z.coerce
+    .number()
+    .int()
+    .min(1)
+    .default(10 * 60),
+  BRIVANT_JOB_WORKERS: z.coerce.number().int().min(1).max(64).default(2),
   BRIVANT_LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'silent']).default('info'),
 });
 
@@ -55,6 +61,14 @@ export interface RateLimits {
   register: number;
   passwordReset: number;
 }
+
+/** How evaluation jobs run: at most `maxWorkers` worker threads, each stopped after `timeoutMs`. */
+export interface JobSettings {
+  timeoutMs: number;
+  maxWorkers: number;
+}
+
+export const DEFAULT_JOB_SETTINGS: JobSettings = { timeoutMs: 10 * 60 * 1000, maxWorkers: 2 };
 
 /** Everything the service needs to know at start, checked before anything listens. */
 export interface AppConfig {
@@ -77,6 +91,7 @@ export interface AppConfig {
   rateLimits: RateLimits;
   bodyLimitBytes: number;
   passwordHash: PasswordHashCost;
+  jobs: JobSettings;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'silent';
 }
 
@@ -112,6 +127,7 @@ export function resolveConfig(input: AppConfigInput): AppConfig {
     rateLimits: DEFAULT_RATE_LIMITS,
     bodyLimitBytes: 64 * 1024,
     passwordHash: DEFAULT_PASSWORD_HASH,
+    jobs: DEFAULT_JOB_SETTINGS,
     logLevel: 'silent',
     ...input,
   };
@@ -151,6 +167,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     },
     bodyLimitBytes: settings.BRIVANT_BODY_LIMIT,
     passwordHash: DEFAULT_PASSWORD_HASH,
+    jobs: {
+      timeoutMs: settings.BRIVANT_JOB_TIMEOUT * 1000,
+      maxWorkers: settings.BRIVANT_JOB_WORKERS,
+    },
     logLevel: settings.BRIVANT_LOG_LEVEL,
   });
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireAccount } from '../plugins/auth.ts';
 import { registerAuthRoutes } from './auth/index.ts';
 import { registerBreedingStructureRoutes } from './genetics/index.ts';
+import { registerJobRoutes } from './genetics/jobs.ts';
 import { registerKinshipRoutes } from './genetics/kinship.ts';
 import { registerIndividualRoutes } from './individuals/index.ts';
 import { registerSpeciesRoutes } from './species/index.ts';
@@ -16,6 +17,7 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
     registerIndividualRoutes(records);
     registerTagRoutes(records);
     registerBreedingStructureRoutes(records);
+    registerJobRoutes(records);
     registerKinshipRoutes(records);
     done();
   });

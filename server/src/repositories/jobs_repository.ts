@@ -1,0 +1,189 @@
+import { randomUUID } from 'node:crypto';
+import type { Db } from '../db/database.ts';
+
+export const JOB_STATUSES = [
+  'PENDING',
+  'RUNNING',
+  'COMPLETED',
+  'FAILED',
+  'TIMEOUT',
+  'CANCELLED',
+  'INTERRUPTED',
+] as const;
+
+export type JobStatus = (typeof JOB_STATUSES)[number];
+
+/** The statuses a run can still leave; every other status is final. */
+export type UnfinishedStatus = 'PENDING' | 'RUNNING';
+export type FinalStatus = Exclude<JobStatus, UnfinishedStatus>;
+
+export type JsonObject = Record<string, unknown>;
+
+/** An evaluation job as the client reads it. */
+export interface JobRecord {
+  id: string;
+  status: JobStatus;
+  model: string;
+  engineVersion: string;
+  createdAt: string;
+  startedAt: string | null;
+  completedAt: string | null;
+  error: string | null;
+  parameters: JsonObject;
+  qualityReport: JsonObject;
+  result: JsonObject | null;
+}
+
+/** A job in a list: what the list needs, without the (possibly large) result. */
+export type JobSummary = Omit<JobRecord, 'result' | 'qualityReport'>;
+
+interface JobRow {
+  id: string;
+  status: JobStatus;
+  model: string;
+  engine_version: string;
+  parameters: string;
+  quality_report: string;
+  result: string | null;
+  error: string | null;
+  created_at: string;
+  started_at: string | null;
+  completed_at: string | null;
+}
+
+export interface NewJob {
+  speciesId: string;
+  programId: string | null;
+  model: string;
+  engineVersion: string;
+  parameters: JsonObject;
+  qualityReport: JsonObject;
+}
+
+const SUMMARY_COLUMNS =
+  'id, status, model, engine_version, parameters, error, created_at, started_at, completed_at';
+
+function toSummary(row: Omit<JobRow, 'result' | 'quality_report'>): JobSummary {
+  return {
+    id: row.id,
+    status: row.status,
+    model: row.model,
+    engineVersion: row.engine_version,
+    createdAt: row.created_at,
+    startedAt: row.started_at,
+    completedAt: row.completed_at,
+    error: row.error,
+    parameters: JSON.parse(row.parameters) as JsonObject,
+  };
+}
+
+function toRecord(row: JobRow): JobRecord {
+  return {
+    ...toSummary(row),
+    qualityReport: JSON.parse(row.quality_report) as JsonObject,
+    result: row.result === null ? null : (JSON.parse(row.result) as JsonObject),
+  };
+}
+
+/**
+ * Evaluation jobs of an account. Every change of status names the statuses it may leave, so a
+ * late message of a worker never overwrites a cancel, a time-out or an interruption.
+ */
+export class JobsRepository {
+  private readonly db: Db;
+
+  constructor(db: Db) {
+    this.db = db;
+  }
+
+  create(userId: string, job: NewJob): JobRecord {
+    const id = randomUUID();
+    this.db
+      .prepare(
+        `INSERT INTO evaluation_jobs (id, user_id, species_id, program_id, status, model,
+           engine_version, parameters, quality_report, created_at)
+         VALUES (?, ?, ?, ?, 'PENDING', ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        id,
+        userId,
+        job.speciesId,
+        job.programId,
+        job.model,
+        job.engineVersion,
+        JSON.stringify(job.parameters),
+        JSON.stringify(job.qualityReport),
+        new Date().toISOString(),
+      );
+    return this.find(userId, id)!;
+  }
+
+  find(userId: string, id: string): JobRecord | undefined {
+    const row = this.db
+      .prepare<[string, string], JobRow>(
+        `SELECT ${SUMMARY_COLUMNS}, quality_report, result FROM evaluation_jobs
+         WHERE user_id = ? AND id = ?`,
+      )
+      .get(userId, id);
+    return row && toRecord(row);
+  }
+
+  /** Newest first; the insertion order breaks ties within one millisecond. */
+  list(userId: string, speciesId?: string): JobSummary[] {
+    const bySpecies = speciesId === undefined ? '' : ' AND species_id = ?';
+    const params = speciesId === undefined ? [userId] : [userId, speciesId];
+    return this.db
+      .prepare<string[], JobRow>(
+        `SELECT ${SUMMARY_COLUMNS} FROM evaluation_jobs WHERE user_id = ?${bySpecies}
+         ORDER BY created_at DESC, rowid DESC`,
+      )
+      .all(...params)
+      .map(toSummary);
+  }
+
+  /** PENDING → RUNNING; false when the job was cancelled meanwhile. */
+  markRunning(id: string): boolean {
+    return (
+      this.db
+        .prepare(
+          `UPDATE evaluation_jobs SET status = 'RUNNING', started_at = ?
+           WHERE id = ? AND status = 'PENDING'`,
+        )
+        .run(new Date().toISOString(), id).changes === 1
+    );
+  }
+
+  /** RUNNING → COMPLETED with the result; false when the run had already been ended. */
+  complete(id: string, result: JsonObject): boolean {
+    return (
+      this.db
+        .prepare(
+          `UPDATE evaluation_jobs SET status = 'COMPLETED', result = ?, completed_at = ?
+           WHERE id = ? AND status = 'RUNNING'`,
+        )
+        .run(JSON.stringify(result), new Date().toISOString(), id).changes === 1
+    );
+  }
+
+  /** Ends a job that has not ended yet; false when it already had a final status. */
+  finish(id: string, status: FinalStatus, error: string | null): boolean {
+    return (
+      this.db
+        .prepare(
+          `UPDATE evaluation_jobs SET status = ?, error = ?, completed_at = ?
+           WHERE id = ? AND status IN ('PENDING', 'RUNNING')`,
+        )
+        .run(status, error, new Date().toISOString(), id).changes === 1
+    );
+  }
+
+  /** Ends every unfinished job at once (start-up after a stop); gives how many there were. */
+  finishAllUnfinished(status: FinalStatus, error: string): number {
+    return this.db
+      .prepare(
+        `UPDATE evaluation_jobs SET status = ?, error = ?, completed_at = ?
+         WHERE status IN ('PENDING', 'RUNNING')`,
+      )
+      .run(status, error, new Date().toISOString()).changes;
+  }
+}

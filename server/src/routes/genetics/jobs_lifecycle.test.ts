@@ -1,0 +1,161 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import type { JobSettings } from '../../config.ts';
+import { ApiCaller } from '../../test_support/client.ts';
+import type { Json } from '../../test_support/client.ts';
+import { buildTestApp, makeDataDir, removeDataDir, signUp } from '../../test_support/harness.ts';
+import { breedingProgramme, finalJob, launch, type ProgrammeData } from './jobs_fixture.ts';
+
+interface Service {
+  dataDir: string;
+  app: FastifyInstance;
+  api: ApiCaller;
+  programme: ProgrammeData;
+}
+
+/** A service of its own with the given job settings, one account and a small programme. */
+async function serviceWith(jobs: JobSettings, email: string): Promise<Service> {
+  const dataDir = makeDataDir();
+  const app = await buildTestApp(dataDir, { jobs });
+  const api = new ApiCaller(app, (await signUp(app, dataDir, email)).token);
+  return { dataDir, app, api, programme: await breedingProgramme(api) };
+}
+
+async function stop(service: Service): Promise<void> {
+  await service.app.close();
+  removeDataDir(service.dataDir);
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+void describe('running evaluations', () => {
+  void it('cancels a running job by stopping its worker', async () => {
+    const service = await serviceWith({ timeoutMs: 60_000, maxWorkers: 2 }, 'cancela@example.org');
+    try {
+      const { api, programme } = service;
+      const answer = await launch(api, { speciesId: programme.speciesId, assumedH2: 0.3 });
+      const jobId = String(answer.jobId);
+      assert.equal((await api.ok<Json>('GET', `/genetics/jobs/${jobId}`)).status, 'RUNNING');
+      assert.equal(service.app.evaluations.activeWorkers, 1);
+      const cancelled = await api.ok<Json>('POST', `/genetics/jobs/${jobId}/cancel`, null, 200);
+      assert.equal(cancelled.status, 'CANCELLED');
+      assert.equal(service.app.evaluations.activeWorkers, 0, 'the worker is stopped');
+      // Longer than a whole run of this dataset: nothing comes back to overwrite the cancel.
+      await pause(1500);
+      const later = await api.ok<Json>('GET', `/genetics/jobs/${jobId}`);
+      assert.equal(later.status, 'CANCELLED');
+      assert.equal(later.result, null);
+
+      const finished = await launch(api, { speciesId: programme.speciesId, assumedH2: 0.3 });
+      const done = await finalJob(api, String(finished.jobId));
+      const again = await api.ok<Json>(
+        'POST',
+        `/genetics/jobs/${String(finished.jobId)}/cancel`,
+        null,
+        200,
+      );
+      assert.equal(again.status, 'COMPLETED', 'a finished job stays as it ended');
+      assert.deepEqual(again.result, done.result);
+    } finally {
+      await stop(service);
+    }
+  });
+
+  void it('runs at most the configured number of workers; the rest wait their turn', async () => {
+    const service = await serviceWith({ timeoutMs: 60_000, maxWorkers: 1 }, 'cola@example.org');
+    try {
+      const { api, programme } = service;
+      const body = { speciesId: programme.speciesId, assumedH2: 0.3 };
+      const ids = [];
+      for (let k = 0; k < 3; k++) ids.push(String((await launch(api, body)).jobId));
+      const statuses = [];
+      for (const id of ids)
+        statuses.push((await api.ok<Json>('GET', `/genetics/jobs/${id}`)).status);
+      assert.deepEqual(statuses, ['RUNNING', 'PENDING', 'PENDING']);
+      assert.equal(service.app.evaluations.activeWorkers, 1);
+
+      await api.ok('POST', `/genetics/jobs/${ids[1]}/cancel`, null, 200);
+      const ended = [];
+      for (const id of ids) ended.push(await finalJob(api, id));
+      assert.deepEqual(
+        ended.map((job) => job.status),
+        ['COMPLETED', 'CANCELLED', 'COMPLETED'],
+      );
+      assert.equal(ended[1].startedAt, null, 'a job cancelled while waiting never starts');
+    } finally {
+      await stop(service);
+    }
+  });
+
+  void it('stops a job that runs past the time limit', async () => {
+    const service = await serviceWith({ timeoutMs: 30, maxWorkers: 2 }, 'limite@example.org');
+    try {
+      const { api, programme } = service;
+      const answer = await launch(api, { speciesId: programme.speciesId, assumedH2: 0.3 });
+      const job = await finalJob(api, String(answer.jobId));
+      assert.equal(job.status, 'TIMEOUT');
+      assert.equal(job.error, 'La evaluación superó el tiempo límite de 0,03 segundos.');
+      assert.equal(service.app.evaluations.activeWorkers, 0);
+    } finally {
+      await stop(service);
+    }
+  });
+
+  void it('answers other requests while a job runs', async () => {
+    const service = await serviceWith({ timeoutMs: 60_000, maxWorkers: 2 }, 'atiende@example.org');
+    try {
+      const { api, programme } = service;
+      const answer = await launch(api, { speciesId: programme.speciesId, assumedH2: 0.3 });
+      const jobId = String(answer.jobId);
+      let answeredWhileRunning = 0;
+      for (;;) {
+        const before = await api.ok<Json>('GET', `/genetics/jobs/${jobId}`);
+        const species = await api.send('GET', '/species');
+        const after = await api.ok<Json>('GET', `/genetics/jobs/${jobId}`);
+        assert.equal(species.status, 200);
+        if (before.status !== 'RUNNING' || after.status !== 'RUNNING') break;
+        answeredWhileRunning++;
+        // Injected requests resolve without passing through the event loop's poll phase;
+        // real clients' requests do, and that is where the worker's message is read.
+        await pause(2);
+      }
+      assert.ok(answeredWhileRunning >= 5, `only ${answeredWhileRunning} answers during the run`);
+      assert.equal((await finalJob(api, jobId)).status, 'COMPLETED');
+    } finally {
+      await stop(service);
+    }
+  });
+
+  void it('marks the jobs a stopped service left unfinished as interrupted', async () => {
+    const dataDir = makeDataDir();
+    try {
+      const first = await buildTestApp(dataDir);
+      const signedIn = await signUp(first, dataDir, 'reinicio@example.org');
+      const api = new ApiCaller(first, signedIn.token);
+      const programme = await breedingProgramme(api);
+      const answer = await launch(api, { speciesId: programme.speciesId, assumedH2: 0.3 });
+      const jobId = String(answer.jobId);
+      assert.equal((await api.ok<Json>('GET', `/genetics/jobs/${jobId}`)).status, 'RUNNING');
+      await first.close();
+
+      const second = await buildTestApp(dataDir);
+      try {
+        const again = new ApiCaller(second, signedIn.token);
+        const job = await again.ok<Json>('GET', `/genetics/jobs/${jobId}`);
+        assert.equal(job.status, 'INTERRUPTED');
+        assert.equal(
+          job.error,
+          'La evaluación se interrumpió porque el servicio se detuvo antes de terminarla.',
+        );
+        assert.equal(job.result, null);
+        const fresh = await launch(again, { speciesId: programme.speciesId, assumedH2: 0.3 });
+        assert.equal((await finalJob(again, String(fresh.jobId))).status, 'COMPLETED');
+      } finally {
+        await second.close();
+      }
+    } finally {
+      removeDataDir(dataDir);
+    }
+  });
+});
