@@ -1,7 +1,9 @@
 import { ApiClient } from './core/network/api_client';
 import { SecureStorage } from './core/storage/secure_storage';
-import { buildRegistry, buildServices } from './main';
+import { buildProgramContext, buildRegistry, buildServices } from './main';
 import { AuthProvider, AuthStatus } from './providers/auth_provider';
+import { DashboardProvider } from './providers/dashboard_provider';
+import { ProgramContextProvider } from './providers/program_context_provider';
 import { AuthService } from './services/auth_service';
 import { GeneticsService } from './services/genetics_service';
 import { IndividualService } from './services/individual_service';
@@ -35,6 +37,31 @@ describe('start-up wiring', () => {
     registry.dispose();
     // Only what the registry built itself is released when the root goes away.
     expect(auth.isDisposed).toBe(true);
+  });
+
+  it('registers the working context built at start-up and never releases it', () => {
+    const services = wiredServices();
+    const context = buildProgramContext(services);
+    const registry = buildRegistry(services, context);
+    expect(registry.lookup(ProgramContextProvider)).toBe(context);
+    registry.dispose();
+    expect(context.isDisposed).toBe(false);
+  });
+
+  it('builds the dashboard on first lookup over that same working context', () => {
+    const services = wiredServices();
+    const context = buildProgramContext(services);
+    const registry = buildRegistry(services, context);
+    expect(context.hasListeners).toBe(false);
+    const dashboard = registry.lookup(DashboardProvider);
+    expect(registry.lookup(DashboardProvider)).toBe(dashboard);
+    // Subscribed from its creation, and reading the very instance the screens look up.
+    expect(context.hasListeners).toBe(true);
+    context.error = 'Sin conexión a internet';
+    expect(dashboard.contextError).toBe(true);
+    registry.dispose();
+    expect(dashboard.isDisposed).toBe(true);
+    expect(context.hasListeners).toBe(false);
   });
 
   it('keeps the authentication service out of the screens’ reach', () => {
