@@ -312,15 +312,8 @@ describe('DashboardProvider', () => {
       await dashboard.load();
       expect(dashboard.speciesCount).toBe(2);
       expect(dashboard.totalIndividuals).toBe(40);
-      expect(dashboard.quality).toEqual({
-        total: 40,
-        complete: 12,
-        partial: 8,
-        founder: 20,
-        withPhenotype: 30,
-        withMeasurements: 25,
-        missingSex: 3,
-      });
+      // The seven figures of the statistics, as a plain sample.
+      expect(dashboard.quality).toEqual({ ...STATS });
       expect(dashboard.jobCount).toBe(3);
       expect([...(dashboard.jobStatusCounts ?? [])]).toEqual([
         ['FAILED', 1],
