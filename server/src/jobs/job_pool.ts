@@ -1,7 +1,7 @@
 import { Worker } from 'node:worker_threads';
 import type { FastifyBaseLogger } from 'fastify';
 import type { JobSettings } from '../config.ts';
-import type { FinalStatus, JobsRepository } from '../repositories/jobs_repository.ts';
+import type { JobsRepository } from '../repositories/jobs_repository.ts';
 import type { EvaluationInput } from './evaluation_input.ts';
 import type { WorkerMessage } from './worker_messages.ts';
 
@@ -85,7 +85,18 @@ export class JobPool {
       const next = this.waiting.shift();
       if (!next) return;
       // A job cancelled while it waited is no longer PENDING and does not start.
-      if (this.jobs.markRunning(next.jobId)) this.start(next);
+      if (this.jobs.markRunning(next.jobId)) this.startOrFail(next);
+    }
+  }
+
+  /** A thread that cannot even be created (no memory, thread limit) fails its job at once. */
+  private startOrFail(job: QueuedJob): void {
+    try {
+      this.start(job);
+    } catch (error) {
+      this.log.error({ err: error, jobId: job.jobId }, 'No se pudo iniciar una evaluación');
+      this.stop(job.jobId);
+      this.jobs.finish(job.jobId, 'FAILED', INTERNAL_FAILURE);
     }
   }
 
@@ -106,12 +117,12 @@ export class JobPool {
     });
     worker.once('error', (error) => {
       this.log.error({ err: error, jobId }, 'El proceso de una evaluación falló');
-      this.end(worker, jobId, () => this.fail(jobId, 'FAILED', INTERNAL_FAILURE));
+      this.end(worker, jobId, () => this.jobs.finish(jobId, 'FAILED', INTERNAL_FAILURE));
     });
     worker.once('exit', (code) => {
       this.end(worker, jobId, () => {
         this.log.error({ jobId, code }, 'El proceso de una evaluación terminó sin resultado');
-        this.fail(jobId, 'FAILED', INTERNAL_FAILURE);
+        this.jobs.finish(jobId, 'FAILED', INTERNAL_FAILURE);
       });
     });
   }
@@ -120,15 +131,11 @@ export class JobPool {
     if (message.kind === 'completed') {
       this.jobs.complete(jobId, { ...message.result });
     } else if (message.kind === 'failed') {
-      this.fail(jobId, 'FAILED', message.message);
+      this.jobs.finish(jobId, 'FAILED', message.message);
     } else {
       this.log.error({ jobId, detail: message.detail }, 'Fallo interno en una evaluación');
-      this.fail(jobId, 'FAILED', INTERNAL_FAILURE);
+      this.jobs.finish(jobId, 'FAILED', INTERNAL_FAILURE);
     }
-  }
-
-  private fail(jobId: string, status: FinalStatus, error: string): void {
-    this.jobs.finish(jobId, status, error);
   }
 
   /**

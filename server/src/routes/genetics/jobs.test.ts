@@ -52,6 +52,40 @@ void describe('launching an evaluation', () => {
     await finalJob(suite.api, String(answer.jobId));
   });
 
+  void it('models sex and generation when they vary, unknown ones as their own level', async () => {
+    const { speciesId, traitId } = await speciesWithTrait(suite.api, 'Dorada');
+    const animals: [Json, string][] = [
+      [{ sex: 'M', generation: 0 }, '12'],
+      [{ sex: 'F', generation: 1 }, '15'],
+      [{ sex: null, generation: 1 }, 'sin dato'],
+      [{ sex: null, generation: null }, '14'],
+    ];
+    for (const [members, value] of animals) {
+      const id = await suite.api.ok<Json>(
+        'POST',
+        '/individuals',
+        registrationBody(speciesId, members),
+      );
+      await suite.api.ok('POST', `/individuals/${String(id.id)}/phenotypes`, {
+        configId: traitId,
+        value,
+        measuredAt: '2024-06-01',
+      });
+    }
+    const answer = await launch(suite.api, { speciesId, assumedH2: 0.3 });
+    assert.equal(answer.recordCount, 3, 'the record that is not a number is left out');
+    const report = answer.qualityReport as Json;
+    assert.equal(report.missingPhenotypes, 1);
+    assert.ok(
+      (report.dataWarnings as string[]).includes(
+        '1 registro(s) del rasgo no son números y quedan fuera de la evaluación.',
+      ),
+    );
+    const job = await suite.api.ok<Json>('GET', `/genetics/jobs/${String(answer.jobId)}`);
+    assert.deepEqual((job.parameters as Json).fixedEffects, ['sexo', 'generación']);
+    await finalJob(suite.api, String(answer.jobId));
+  });
+
   void it('evaluates the latest weight of each animal when the species has no key trait', async () => {
     const species = await suite.api.ok<Json>('POST', '/species', { name: 'Carpa' });
     const speciesId = String(species.id);
