@@ -38,6 +38,11 @@ describe('DashboardMetrics.latestJob', () => {
       ],
       { id: 'x', createdAt: '2024-05-01T10:00:00.000Z' },
     ],
+    [
+      'a job dated beyond what a date can hold as undated',
+      [{ id: 'far', createdAt: '+999999-01-01T00:00:00Z' }, may1],
+      may1,
+    ],
     ['a non-object entry when nothing carries a date', ['raro', undated], 'raro'],
     ['an object over a non-object one once dated', ['raro', may1], may1],
   ])('gives %s', (_case, jobs, expected) => {

@@ -21,7 +21,9 @@ function creationInstant(job: JsonValue): number {
   if (!isJsonObject(job)) return 0;
   const createdAt = job['createdAt'];
   if (createdAt === null || createdAt === undefined) return 0;
-  return IsoDateTime.parse(jsonText(createdAt))?.toDate().getTime() ?? 0;
+  const instant = IsoDateTime.parse(jsonText(createdAt))?.toDate().getTime();
+  // A date beyond what a JavaScript date can hold gives NaN, which would unsettle the sort.
+  return instant !== undefined && Number.isFinite(instant) ? instant : 0;
 }
 
 /**
