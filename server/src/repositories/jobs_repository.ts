@@ -19,19 +19,23 @@ export type FinalStatus = Exclude<JobStatus, UnfinishedStatus>;
 
 export type JsonObject = Record<string, unknown>;
 
-/** An evaluation job as the client reads it. */
+/**
+ * An evaluation job as the client reads it. A member without a value is left out rather than
+ * sent as null: the client shows a row (an end date, an engine error) whenever the member is
+ * there.
+ */
 export interface JobRecord {
   id: string;
   status: JobStatus;
   model: string;
   engineVersion: string;
   createdAt: string;
-  startedAt: string | null;
-  completedAt: string | null;
-  error: string | null;
+  startedAt?: string;
+  completedAt?: string;
+  error?: string;
   parameters: JsonObject;
   qualityReport: JsonObject;
-  result: JsonObject | null;
+  result?: JsonObject;
 }
 
 /** A job in a list: what the list needs, without the (possibly large) result. */
@@ -70,9 +74,9 @@ function toSummary(row: Omit<JobRow, 'result' | 'quality_report'>): JobSummary {
     model: row.model,
     engineVersion: row.engine_version,
     createdAt: row.created_at,
-    startedAt: row.started_at,
-    completedAt: row.completed_at,
-    error: row.error,
+    ...(row.started_at === null ? {} : { startedAt: row.started_at }),
+    ...(row.completed_at === null ? {} : { completedAt: row.completed_at }),
+    ...(row.error === null ? {} : { error: row.error }),
     parameters: JSON.parse(row.parameters) as JsonObject,
   };
 }
@@ -81,7 +85,7 @@ function toRecord(row: JobRow): JobRecord {
   return {
     ...toSummary(row),
     qualityReport: JSON.parse(row.quality_report) as JsonObject,
-    result: row.result === null ? null : (JSON.parse(row.result) as JsonObject),
+    ...(row.result === null ? {} : { result: JSON.parse(row.result) as JsonObject }),
   };
 }
 

@@ -37,6 +37,8 @@ void describe('launching an evaluation', () => {
 
     const job = await suite.api.ok<Json>('GET', `/genetics/jobs/${String(answer.jobId)}`);
     assert.ok(['PENDING', 'RUNNING'].includes(String(job.status)), String(job.status));
+    // Members without a value are left out: the client shows their rows whenever they are there.
+    for (const member of ['completedAt', 'error', 'result']) assert.equal(member in job, false);
     assert.deepEqual(job.parameters, {
       speciesId: programme.speciesId,
       programId: programme.programId,
@@ -130,6 +132,7 @@ void describe('a completed evaluation', () => {
     assert.equal(job.model, 'BLUP/REML modelo animal');
     assert.equal(typeof job.engineVersion, 'string');
     assert.ok(Date.parse(String(job.completedAt)) >= Date.parse(String(job.createdAt)));
+    assert.equal('error' in job, false);
     const result = job.result as Json;
     const ranking = result.topEBVs as Json[];
     assert.deepEqual(
@@ -223,7 +226,7 @@ void describe('an evaluation that cannot run', () => {
       const job = await finalJob(suite.api, String(answer.jobId));
       assert.equal(job.status, 'FAILED');
       assert.match(String(job.error), error);
-      assert.equal(job.result, null);
+      assert.equal(job.result, undefined);
     });
   }
 });

@@ -45,7 +45,7 @@ void describe('running evaluations', () => {
       await pause(1500);
       const later = await api.ok<Json>('GET', `/genetics/jobs/${jobId}`);
       assert.equal(later.status, 'CANCELLED');
-      assert.equal(later.result, null);
+      assert.equal(later.result, undefined);
 
       const finished = await launch(api, { speciesId: programme.speciesId, assumedH2: 0.3 });
       const done = await finalJob(api, String(finished.jobId));
@@ -82,7 +82,7 @@ void describe('running evaluations', () => {
         ended.map((job) => job.status),
         ['COMPLETED', 'CANCELLED', 'COMPLETED'],
       );
-      assert.equal(ended[1].startedAt, null, 'a job cancelled while waiting never starts');
+      assert.equal(ended[1].startedAt, undefined, 'a job cancelled while waiting never starts');
     } finally {
       await stop(service);
     }
@@ -148,7 +148,7 @@ void describe('running evaluations', () => {
           job.error,
           'La evaluación se interrumpió porque el servicio se detuvo antes de terminarla.',
         );
-        assert.equal(job.result, null);
+        assert.equal(job.result, undefined);
         const fresh = await launch(again, { speciesId: programme.speciesId, assumedH2: 0.3 });
         assert.equal((await finalJob(again, String(fresh.jobId))).status, 'COMPLETED');
       } finally {
