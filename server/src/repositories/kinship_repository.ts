@@ -14,8 +14,10 @@ const MEMBER_COLUMNS = 'i.id, i.brivant_id, i.species_id, i.sex, i.father_id, i.
 
 /**
  * The pieces of an account's pedigree that one question needs. Each query walks from the animals
- * asked about through the parent indexes, so its cost follows the relatives found, not the size
- * of the account; every step stays inside the account.
+ * asked about through the primary key and the parent indexes, so its cost follows the relatives
+ * found, not the size of the account; every step stays inside the account. The account test of a
+ * step is kept out of index choice (the unary +): on the account index, each step would read
+ * every animal of the account.
  */
 export class KinshipRepository {
   private readonly db: Db;
@@ -43,7 +45,7 @@ export class KinshipRepository {
            SELECT parent.id FROM line
              JOIN individuals child ON child.id = line.id
              JOIN individuals parent ON parent.id IN (child.father_id, child.mother_id)
-           WHERE parent.user_id = ?
+           WHERE +parent.user_id = ?
          )
          SELECT ${MEMBER_COLUMNS} FROM line JOIN individuals i ON i.id = line.id`,
       )
@@ -58,27 +60,27 @@ export class KinshipRepository {
            SELECT id FROM individuals WHERE user_id = ? AND id = ?
            UNION
            SELECT child.id FROM line JOIN individuals child ON child.father_id = line.id
-           WHERE child.user_id = ?
+           WHERE +child.user_id = ?
            UNION
            SELECT child.id FROM line JOIN individuals child ON child.mother_id = line.id
-           WHERE child.user_id = ?
+           WHERE +child.user_id = ?
          )
          SELECT ${MEMBER_COLUMNS} FROM line JOIN individuals i ON i.id = line.id`,
       )
       .all(userId, id, userId, userId);
   }
 
-  /** Every offspring of the given parents (the animal asked about among them). */
+  /** Every offspring of the given parents (the animal asked about among them), by the parent indexes. */
   offspringOf(userId: string, parentIds: readonly string[]): PedigreeMember[] {
     if (parentIds.length === 0) return [];
     const parents = parentIds.map(() => '?').join(', ');
     return this.db
       .prepare<string[], PedigreeMember>(
         `SELECT ${MEMBER_COLUMNS} FROM individuals i
-         WHERE i.user_id = ? AND i.father_id IN (${parents})
+         WHERE +i.user_id = ? AND i.father_id IN (${parents})
          UNION
          SELECT ${MEMBER_COLUMNS} FROM individuals i
-         WHERE i.user_id = ? AND i.mother_id IN (${parents})`,
+         WHERE +i.user_id = ? AND i.mother_id IN (${parents})`,
       )
       .all(userId, ...parentIds, userId, ...parentIds);
   }
@@ -98,6 +100,16 @@ export class KinshipRepository {
          WHERE i.user_id = ? AND i.species_id = ? ORDER BY i.rowid`,
       )
       .all(userId, speciesId);
+  }
+
+  speciesExists(userId: string, speciesId: string): boolean {
+    return (
+      this.db
+        .prepare<[string, string], { id: string }>(
+          'SELECT id FROM species WHERE user_id = ? AND id = ?',
+        )
+        .get(userId, speciesId) !== undefined
+    );
   }
 
   /** How many offspring name the individual as their father, or as their mother. */

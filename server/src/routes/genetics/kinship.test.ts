@@ -302,3 +302,18 @@ void describe('kinship of another account', () => {
     });
   });
 });
+
+void describe('questions asked together', () => {
+  void it('gives each its own answer while more run than there are workers', async () => {
+    const names = ['X', 'Y', 'Z', 'W', 'A', 'Q', 'K1', 'S1'];
+    const answers = await Promise.all(
+      names.map((name) =>
+        suite.api.ok<Json>('GET', `/genetics/individuals/${id(name)}/inbreeding`),
+      ),
+    );
+    assert.deepEqual(
+      answers.map((answer) => answer.inbreeding),
+      [25, 25, 12.5, 0, 0, 0, 0, 0],
+    );
+  });
+});

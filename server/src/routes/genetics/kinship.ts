@@ -1,61 +1,42 @@
-import type { FastifyInstance } from 'fastify';
-import { notFound } from '../../http/errors.ts';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { parseInput } from '../../http/validation.ts';
-import { KinshipRepository } from '../../repositories/kinship_repository.ts';
-import type { PedigreeMember } from '../../repositories/kinship_repository.ts';
-import { individualInbreeding } from '../../services/individual_inbreeding.ts';
-import { ancestorsOf, descendantsOf, siblingsOf } from '../../services/kin_lists.ts';
-import { predictMatingOf } from '../../services/mating_prediction.ts';
-import { populationInbreeding } from '../../services/population_inbreeding.ts';
+import type { KinshipQuestion } from '../../services/kinship_questions.ts';
+import { KinshipPool } from '../../workers/kinship_pool.ts';
 import { matingPredictionBody, relationshipMatrixQuery } from './kinship_schemas.ts';
 
 type IdParams = { Params: { id: string } };
 
-/** Kinship computed by the engine: relatives, inbreeding, the population's and a mating's. */
+const INDIVIDUAL_QUESTIONS = ['inbreeding', 'ancestors', 'descendants', 'siblings'] as const;
+
+/**
+ * Kinship computed by the engine: the relatives and inbreeding of an individual, the inbreeding
+ * of a whole population and of a planned mating. Every question runs in a worker thread.
+ */
 export function registerKinshipRoutes(app: FastifyInstance): void {
-  const kinship = new KinshipRepository(app.db);
-  const { repos } = app;
+  const pool = new KinshipPool(app.db.name);
+  app.addHook('onClose', () => pool.close());
 
-  const individualOf = (accountId: string, id: string): PedigreeMember => {
-    const individual = kinship.member(accountId, id);
-    if (!individual) throw notFound('El individuo no existe.');
-    return individual;
-  };
+  const answer = async (reply: FastifyReply, question: KinshipQuestion): Promise<FastifyReply> =>
+    reply.type('application/json; charset=utf-8').send(await pool.ask(question));
 
-  app.get<IdParams>('/genetics/individuals/:id/inbreeding', (request) =>
-    individualInbreeding(
-      kinship,
-      request.accountId,
-      individualOf(request.accountId, request.params.id),
-    ),
-  );
+  for (const kind of INDIVIDUAL_QUESTIONS) {
+    app.get<IdParams>(`/genetics/individuals/:id/${kind}`, (request, reply) =>
+      answer(reply, { kind, userId: request.accountId, individualId: request.params.id }),
+    );
+  }
 
-  app.get<IdParams>('/genetics/individuals/:id/ancestors', (request) =>
-    ancestorsOf(kinship, request.accountId, individualOf(request.accountId, request.params.id).id),
-  );
-
-  app.get<IdParams>('/genetics/individuals/:id/descendants', (request) =>
-    descendantsOf(
-      kinship,
-      request.accountId,
-      individualOf(request.accountId, request.params.id).id,
-    ),
-  );
-
-  app.get<IdParams>('/genetics/individuals/:id/siblings', (request) =>
-    siblingsOf(kinship, request.accountId, individualOf(request.accountId, request.params.id).id),
-  );
-
-  app.get('/genetics/relationship-matrix', (request) => {
+  app.get('/genetics/relationship-matrix', (request, reply) => {
     const { speciesId } = parseInput(relationshipMatrixQuery, request.query, 'La consulta');
-    if (speciesId !== undefined && !repos.species.find(request.accountId, speciesId)) {
-      throw notFound('La especie no existe.');
-    }
-    return populationInbreeding(kinship.population(request.accountId, speciesId));
+    return answer(reply, { kind: 'relationshipMatrix', userId: request.accountId, speciesId });
   });
 
-  app.post('/genetics/mating-prediction', (request) => {
-    const body = parseInput(matingPredictionBody, request.body);
-    return predictMatingOf(kinship, request.accountId, body.fatherId, body.motherId);
+  app.post('/genetics/mating-prediction', (request, reply) => {
+    const { fatherId, motherId } = parseInput(matingPredictionBody, request.body);
+    return answer(reply, {
+      kind: 'matingPrediction',
+      userId: request.accountId,
+      fatherId,
+      motherId,
+    });
   });
 }

@@ -1,0 +1,55 @@
+import { notFound } from '../http/errors.ts';
+import type { KinshipRepository, PedigreeMember } from '../repositories/kinship_repository.ts';
+import { individualInbreeding } from './individual_inbreeding.ts';
+import { ancestorsOf, descendantsOf, siblingsOf } from './kin_lists.ts';
+import { predictMatingOf } from './mating_prediction.ts';
+import { populationInbreeding } from './population_inbreeding.ts';
+
+/** Every kinship question the service answers, as plain data that can cross to a worker thread. */
+export type KinshipQuestion =
+  | {
+      kind: 'inbreeding' | 'ancestors' | 'descendants' | 'siblings';
+      userId: string;
+      individualId: string;
+    }
+  | { kind: 'relationshipMatrix'; userId: string; speciesId: string | undefined }
+  | { kind: 'matingPrediction'; userId: string; fatherId: string; motherId: string };
+
+function individualOf(kinship: KinshipRepository, userId: string, id: string): PedigreeMember {
+  const individual = kinship.member(userId, id);
+  if (!individual) throw notFound('El individuo no existe.');
+  return individual;
+}
+
+/** The answer to one question, from the account's records; refusals are `HttpError`s. */
+export function answerKinshipQuestion(
+  kinship: KinshipRepository,
+  question: KinshipQuestion,
+): unknown {
+  const { userId } = question;
+  switch (question.kind) {
+    case 'inbreeding':
+      return individualInbreeding(
+        kinship,
+        userId,
+        individualOf(kinship, userId, question.individualId),
+      );
+    case 'ancestors':
+      return ancestorsOf(kinship, userId, individualOf(kinship, userId, question.individualId).id);
+    case 'descendants':
+      return descendantsOf(
+        kinship,
+        userId,
+        individualOf(kinship, userId, question.individualId).id,
+      );
+    case 'siblings':
+      return siblingsOf(kinship, userId, individualOf(kinship, userId, question.individualId).id);
+    case 'relationshipMatrix':
+      if (question.speciesId !== undefined && !kinship.speciesExists(userId, question.speciesId)) {
+        throw notFound('La especie no existe.');
+      }
+      return populationInbreeding(kinship.population(userId, question.speciesId));
+    case 'matingPrediction':
+      return predictMatingOf(kinship, userId, question.fatherId, question.motherId);
+  }
+}

@@ -1,0 +1,57 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { openDatabase } from '../db/database.ts';
+import type { Db } from '../db/database.ts';
+import { HttpError } from '../http/errors.ts';
+import { makeDataDir, removeDataDir } from '../test_support/harness.ts';
+import { KinshipPool } from './kinship_pool.ts';
+
+let dataDir: string;
+let db: Db;
+
+before(() => {
+  dataDir = makeDataDir();
+  db = openDatabase(dataDir);
+});
+after(() => {
+  db.close();
+  removeDataDir(dataDir);
+});
+
+const matrixOf = (userId: string) =>
+  ({ kind: 'relationshipMatrix', userId, speciesId: undefined }) as const;
+
+void describe('kinship workers', () => {
+  void it('answer more questions than workers, each with its own answer', async () => {
+    const pool = new KinshipPool(db.name, 1);
+    try {
+      const answers = await Promise.allSettled([
+        pool.ask(matrixOf('a')),
+        pool.ask({ kind: 'ancestors', userId: 'a', individualId: 'nadie' }),
+        pool.ask(matrixOf('b')),
+      ]);
+      assert.deepEqual(answers[0], {
+        status: 'fulfilled',
+        value: JSON.stringify({ count: 0, inbreeding: {} }),
+      });
+      const refused = answers[1];
+      assert.ok(refused.status === 'rejected');
+      const refusal: unknown = refused.reason;
+      assert.ok(refusal instanceof HttpError);
+      assert.deepEqual([refusal.statusCode, refusal.message], [404, 'El individuo no existe.']);
+      assert.equal(answers[2].status, 'fulfilled');
+    } finally {
+      await pool.close();
+    }
+  });
+
+  void it('fails a question whose worker cannot start, and every question after closing', async () => {
+    const broken = new KinshipPool(path.join(dataDir, 'no-such.sqlite'), 1);
+    await assert.rejects(broken.ask(matrixOf('a')), (error) => !(error instanceof HttpError));
+    // The failed worker is replaced for the next question, which fails the same way.
+    await assert.rejects(broken.ask(matrixOf('a')), (error) => !(error instanceof HttpError));
+    await broken.close();
+    await assert.rejects(broken.ask(matrixOf('a')), /closed/);
+  });
+});
