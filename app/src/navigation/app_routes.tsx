@@ -3,6 +3,7 @@ import { LoginScreen } from '../screens/auth/login_screen';
 import { RegisterScreen } from '../screens/auth/register_screen';
 import { ResetPasswordScreen } from '../screens/auth/reset_password_screen';
 import { SplashScreen } from '../screens/auth/splash_screen';
+import { HomeScreen } from '../screens/home/home_screen';
 import { NotFoundScreen } from '../screens/not_found_screen';
 import type { AnyRouteEntry, RouteScreen, RouteTable } from './route_table';
 import {
@@ -25,7 +26,7 @@ export const appRoutes = {
   '/register': plainRoute(RegisterScreen),
   '/forgot-password': plainRoute(ForgotPasswordScreen),
   '/reset-password': textRoute(ResetPasswordScreen, 'token'),
-  '/home': plainRoute(NotFoundScreen),
+  '/home': plainRoute(HomeScreen),
   '/species': plainRoute(NotFoundScreen),
   '/species/create': plainRoute(NotFoundScreen),
   '/species/edit': recordRoute(NotFoundScreen, isObject),

@@ -8,8 +8,8 @@ interface AppButtonProps {
   label: string;
   onPress?: () => void;
   icon?: AppIconName;
-  /** Filled (the default), outlined, or plain text. */
-  mode?: 'contained' | 'outlined' | 'text';
+  /** Filled (the default), filled tonal, outlined, or plain text. */
+  mode?: 'contained' | 'contained-tonal' | 'outlined' | 'text';
   disabled?: boolean;
   loading?: boolean;
   testID?: string;

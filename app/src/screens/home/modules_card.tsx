@@ -1,0 +1,62 @@
+import type React from 'react';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { StyleSheet, View } from 'react-native';
+import { Chip } from 'react-native-paper';
+import { AppButton } from '../../core/widgets/app_buttons';
+import type { AppRouteName } from '../../navigation/app_routes';
+import { MODULES, QUICK_ACTIONS } from './home_destinations';
+import { HomeCard, HomeHeading } from './home_card';
+
+type OpenRoute = (route: AppRouteName) => void;
+
+/** The "Módulos" card: one chip per module, each opening its screen over the home screen. */
+export function ModulesCard({ onOpen }: { onOpen: OpenRoute }): React.JSX.Element {
+  return (
+    <HomeCard heading="Módulos">
+      <View style={styles.chips}>
+        {MODULES.map((module) => (
+          <Chip
+            key={module.route}
+            onPress={() => onOpen(module.route)}
+            accessibilityLabel={module.label}
+            icon={({ size }) => (
+              <MaterialCommunityIcons name={module.icon} size={size} color={module.colour} />
+            )}
+          >
+            {module.label}
+          </Chip>
+        ))}
+      </View>
+    </HomeCard>
+  );
+}
+
+/** The "Acciones" heading and its four buttons, two to a row. */
+export function QuickActions({ onOpen }: { onOpen: OpenRoute }): React.JSX.Element {
+  return (
+    <View style={styles.actions}>
+      <HomeHeading text="Acciones" />
+      {QUICK_ACTIONS.map((row) => (
+        <View key={row[0].route} style={styles.actionRow}>
+          {row.map((action) => (
+            <View key={action.route} style={styles.actionCell}>
+              <AppButton
+                label={action.label}
+                mode={action.mode}
+                icon={action.icon}
+                onPress={() => onOpen(action.route)}
+              />
+            </View>
+          ))}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  actions: { gap: 8, paddingHorizontal: 4 },
+  actionRow: { flexDirection: 'row', gap: 8 },
+  actionCell: { flex: 1 },
+});
