@@ -62,14 +62,17 @@ export function collectEvaluationInput(
   choice: EvaluationChoice,
   assumedH2: number,
 ): EvaluationInput {
-  const animals = data.animals(userId, choice);
+  const animals = withAncestors(data, userId, data.chosenAnimals(userId, choice));
   const keyTrait = data.keyTrait(userId, choice.speciesId);
   const trait: EvaluatedTrait = keyTrait
     ? { id: keyTrait.id, name: keyTrait.name, source: 'PHENOTYPE' }
     : WEIGHT_TRAIT;
-  const records = keyTrait
-    ? data.phenotypeRecords(userId, choice, keyTrait.id)
-    : data.latestWeights(userId, choice);
+  const chosen = new Set(animals.filter((a) => a.selected === 1).map((a) => a.id));
+  const records = (
+    keyTrait
+      ? data.phenotypeRecords(userId, keyTrait.id)
+      : data.latestWeights(userId, choice.speciesId)
+  ).filter((r) => chosen.has(r.individual_id));
   const numeric = records.filter((r): r is { individual_id: string; value: number } =>
     Number.isFinite(r.value),
   );
@@ -81,6 +84,34 @@ export function collectEvaluationInput(
     animals: animals.map((a) => ({ id: a.id, brivantId: a.brivant_id, chosen: a.selected === 1 })),
     nonNumericRecords: records.length - numeric.length,
   };
+}
+
+/**
+ * The chosen animals and, generation by generation, every ancestor of theirs that is not among
+ * them (a programme's founders are usually registered outside it). One read per generation of
+ * missing ancestors; a species as a whole usually needs none.
+ */
+function withAncestors(
+  data: EvaluationDataRepository,
+  userId: string,
+  chosen: EvaluationAnimalRow[],
+): EvaluationAnimalRow[] {
+  const animals = [...chosen];
+  const known = new Set(animals.map((a) => a.id));
+  let newest = animals;
+  while (newest.length > 0) {
+    const missing = new Set<string>();
+    for (const animal of newest) {
+      for (const parent of [animal.father_id, animal.mother_id]) {
+        if (parent !== null && !known.has(parent)) missing.add(parent);
+      }
+    }
+    if (missing.size === 0) break;
+    newest = data.animalsById(userId, [...missing]);
+    for (const animal of newest) known.add(animal.id);
+    animals.push(...newest);
+  }
+  return animals;
 }
 
 /**

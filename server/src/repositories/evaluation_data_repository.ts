@@ -31,14 +31,9 @@ export interface EvaluationChoice {
   programId: string | null;
 }
 
-function chosenIndividualsSql(choice: EvaluationChoice): string {
-  const byProgram = choice.programId
-    ? `AND (breeding_program_id = @programId OR generation_id IN (
-         SELECT id FROM program_generations WHERE user_id = @userId AND program_id = @programId))`
-    : '';
-  return `SELECT id FROM individuals
-          WHERE user_id = @userId AND species_id = @speciesId ${byProgram}`;
-}
+const ANIMAL_COLUMNS = `
+  i.id, i.brivant_id, i.sex, i.father_id, i.mother_id,
+  COALESCE(i.generation, g.generation_number) AS generation`;
 
 /** The reads that gather the dataset of a genetic evaluation: animals, pedigree and records. */
 export class EvaluationDataRepository {
@@ -57,60 +52,60 @@ export class EvaluationDataRepository {
       .get(userId, speciesId);
   }
 
-  /**
-   * The chosen individuals and all their ancestors, oldest rows first. Parents are followed
-   * within the account only, whatever the species or program they were registered under.
-   */
-  animals(userId: string, choice: EvaluationChoice): EvaluationAnimalRow[] {
+  /** The individuals an evaluation takes, in the order they were registered. */
+  chosenAnimals(userId: string, choice: EvaluationChoice): EvaluationAnimalRow[] {
+    const byProgram = choice.programId
+      ? `AND (i.breeding_program_id = @programId OR i.generation_id IN (
+           SELECT id FROM program_generations WHERE user_id = @userId AND program_id = @programId))`
+      : '';
     return this.db
-      .prepare<[Record<string, string | null>], EvaluationAnimalRow>(
-        `WITH RECURSIVE
-           chosen(id) AS (${chosenIndividualsSql(choice)}),
-           lineage(id) AS (
-             SELECT id FROM chosen
-             UNION
-             SELECT i.father_id FROM individuals i JOIN lineage l ON i.id = l.id
-               WHERE i.father_id IS NOT NULL
-             UNION
-             SELECT i.mother_id FROM individuals i JOIN lineage l ON i.id = l.id
-               WHERE i.mother_id IS NOT NULL
-           )
-         SELECT i.id, i.brivant_id, i.sex, i.father_id, i.mother_id,
-                COALESCE(i.generation, g.generation_number) AS generation,
-                i.id IN (SELECT id FROM chosen) AS selected
-         FROM lineage l
-         JOIN individuals i ON i.id = l.id AND i.user_id = @userId
-         LEFT JOIN program_generations g ON g.id = i.generation_id
+      .prepare<[Record<string, string>], EvaluationAnimalRow>(
+        `SELECT ${ANIMAL_COLUMNS}, 1 AS selected
+         FROM individuals i LEFT JOIN program_generations g ON g.id = i.generation_id
+         WHERE i.user_id = @userId AND i.species_id = @speciesId ${byProgram}
          ORDER BY i.rowid`,
       )
-      .all({ userId, speciesId: choice.speciesId, programId: choice.programId });
+      .all({
+        userId,
+        speciesId: choice.speciesId,
+        ...(choice.programId ? { programId: choice.programId } : {}),
+      });
   }
 
-  /** Every record of a phenotype trait on the chosen individuals, in the order written. */
-  phenotypeRecords(userId: string, choice: EvaluationChoice, traitId: string): TraitRecordRow[] {
+  /** Individuals of the account named by id (ancestors of the chosen ones), as not chosen. */
+  animalsById(userId: string, ids: readonly string[]): EvaluationAnimalRow[] {
     return this.db
-      .prepare<[Record<string, string | null>], TraitRecordRow>(
-        `SELECT r.individual_id, r.value_number AS value
-         FROM phenotype_records r
-         WHERE r.user_id = @userId AND r.definition_id = @traitId
-           AND r.individual_id IN (${chosenIndividualsSql(choice)})
-         ORDER BY r.rowid`,
+      .prepare<[string, string], EvaluationAnimalRow>(
+        `SELECT ${ANIMAL_COLUMNS}, 0 AS selected
+         FROM individuals i LEFT JOIN program_generations g ON g.id = i.generation_id
+         WHERE i.user_id = ? AND i.id IN (SELECT value FROM json_each(?))
+         ORDER BY i.rowid`,
       )
-      .all({ userId, speciesId: choice.speciesId, programId: choice.programId, traitId });
+      .all(userId, JSON.stringify(ids));
   }
 
-  /** The latest weight measured on each chosen individual that has one. */
-  latestWeights(userId: string, choice: EvaluationChoice): TraitRecordRow[] {
+  /** Every record of a phenotype trait in the account, in the order written. */
+  phenotypeRecords(userId: string, traitId: string): TraitRecordRow[] {
+    return this.db
+      .prepare<[string, string], TraitRecordRow>(
+        `SELECT individual_id, value_number AS value FROM phenotype_records
+         WHERE user_id = ? AND definition_id = ?
+         ORDER BY rowid`,
+      )
+      .all(userId, traitId);
+  }
+
+  /** The latest weight measured on each individual of a species that has one. */
+  latestWeights(userId: string, speciesId: string): TraitRecordRow[] {
     // SQLite takes the bare column of a MAX() aggregate from the row that holds the maximum.
     return this.db
-      .prepare<[Record<string, string | null>], TraitRecordRow & { measured_at: string }>(
+      .prepare<[string, string], TraitRecordRow & { measured_at: string }>(
         `SELECT m.individual_id, m.weight AS value, MAX(m.measured_at) AS measured_at
-         FROM measurements m
-         WHERE m.user_id = @userId AND m.weight IS NOT NULL
-           AND m.individual_id IN (${chosenIndividualsSql(choice)})
+         FROM individuals i JOIN measurements m ON m.individual_id = i.id
+         WHERE i.user_id = ? AND i.species_id = ? AND m.weight IS NOT NULL
          GROUP BY m.individual_id`,
       )
-      .all({ userId, speciesId: choice.speciesId, programId: choice.programId })
+      .all(userId, speciesId)
       .map(({ individual_id, value }) => ({ individual_id, value }));
   }
 }
