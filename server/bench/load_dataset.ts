@@ -1,6 +1,7 @@
 import { hash } from '@node-rs/argon2';
 import { openDatabase } from '../src/db/database.ts';
 import { createRepositories } from '../src/repositories/index.ts';
+import type { Repositories } from '../src/repositories/index.ts';
 import { formatBrivantId } from '../src/services/individual_writes.ts';
 import { SeededRandom } from '../src/demo/random.ts';
 
@@ -11,6 +12,27 @@ export interface LoadedDataset {
   userId: string;
   speciesIds: string[];
   seconds: number;
+}
+
+/** The benchmark account with its two species, Tilapia and Trucha. */
+export function createBenchAccount(repos: Repositories, passwordHash: string) {
+  const user = repos.accounts.create({
+    email: BENCH_EMAIL,
+    name: 'Banco de pruebas',
+    passwordHash,
+    confirmed: true,
+  });
+  const species = ['Tilapia', 'Trucha'].map((name) =>
+    repos.species.create(user.id, {
+      name,
+      scientificName: null,
+      description: null,
+      minWeightGrams: null,
+      individualLabel: null,
+      groupLabel: null,
+    }),
+  );
+  return { user, species };
 }
 
 /**
@@ -25,22 +47,7 @@ export async function loadDataset(dataDir: string, count: number): Promise<Loade
   const random = new SeededRandom(count);
   const passwordHash = await hash(BENCH_PASSWORD);
   const result = repos.transaction(() => {
-    const user = repos.accounts.create({
-      email: BENCH_EMAIL,
-      name: 'Banco de pruebas',
-      passwordHash,
-      confirmed: true,
-    });
-    const species = ['Tilapia', 'Trucha'].map((name) =>
-      repos.species.create(user.id, {
-        name,
-        scientificName: null,
-        description: null,
-        minWeightGrams: null,
-        individualLabel: null,
-        groupLabel: null,
-      }),
-    );
+    const { user, species } = createBenchAccount(repos, passwordHash);
     const traits = species.map(
       (one) =>
         repos.species.addDefinition(user.id, one.id, { name: 'Peso', unit: 'g', isKeyTrait: true })

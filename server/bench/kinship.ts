@@ -1,0 +1,121 @@
+// Kinship questions on large accounts: the work each question costs its worker thread, and how
+// long the service's own thread is held while the largest one (the inbreeding of a whole species)
+// runs in a worker. Two pedigree shapes: a breeding programme (discrete generations of full-sib
+// families, few parents) and the listing benchmark's data, where every fish may be a parent,
+// which gives each animal tens of thousands of ancestors (the costly case for exact inbreeding).
+//   node --import tsx bench/kinship.ts [10000 100000]
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { openDatabase } from '../src/db/database.ts';
+import { KinshipRepository } from '../src/repositories/kinship_repository.ts';
+import { answerKinshipQuestion } from '../src/services/kinship_questions.ts';
+import type { KinshipQuestion } from '../src/services/kinship_questions.ts';
+import { KinshipPool } from '../src/workers/kinship_pool.ts';
+import { loadDataset } from './load_dataset.ts';
+import type { LoadedDataset } from './load_dataset.ts';
+import { loadProgramme } from './load_programme.ts';
+
+const SHAPES: [string, (dataDir: string, count: number) => Promise<LoadedDataset>][] = [
+  ['programme', loadProgramme],
+  ['all breed', loadDataset],
+];
+
+/** Wall time of one run in milliseconds; fast questions take the median of three. */
+function timed(work: () => unknown): number {
+  const times: number[] = [];
+  do {
+    const started = performance.now();
+    work();
+    times.push(performance.now() - started);
+  } while (times.length < 3 && times[0] < 1000);
+  return times.sort((a, b) => a - b)[Math.floor(times.length / 2)];
+}
+
+/** The longest the service's thread waited for a timer while `work` ran elsewhere. */
+async function longestStall(work: Promise<unknown>): Promise<number> {
+  let longest = 0;
+  let last = performance.now();
+  const ticker = setInterval(() => {
+    const now = performance.now();
+    longest = Math.max(longest, now - last - 5);
+    last = now;
+  }, 5);
+  await work;
+  clearInterval(ticker);
+  return longest;
+}
+
+async function benchOne(load: (typeof SHAPES)[number][1], size: number) {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'brivant-kinship-bench-'));
+  try {
+    const { userId, speciesIds } = await load(dataDir, size);
+    const db = openDatabase(dataDir);
+    const kinship = new KinshipRepository(db);
+    const species = kinship.population(userId, speciesIds[0]);
+    const newest = species[species.length - 1].id;
+    const father = species.findLast((member) => member.sex === 'M')!.id;
+    const mother = species.findLast((member) => member.sex === 'F')!.id;
+    const ask = (question: KinshipQuestion) => () => answerKinshipQuestion(kinship, question);
+    const individual = (
+      kind: 'inbreeding' | 'ancestors' | 'descendants' | 'siblings',
+      id: string,
+    ) => ask({ kind, userId, individualId: id });
+    const matrix = { kind: 'relationshipMatrix', userId, speciesId: speciesIds[0] } as const;
+    const figures: Record<string, number> = {
+      'F of newest': timed(individual('inbreeding', newest)),
+      ancestors: timed(individual('ancestors', newest)),
+      descendants: timed(individual('descendants', species[0].id)),
+      siblings: timed(individual('siblings', newest)),
+      mating: timed(ask({ kind: 'matingPrediction', userId, fatherId: father, motherId: mother })),
+      'species matrix': timed(() => JSON.stringify(ask(matrix)())),
+    };
+    const ancestorsCount = (
+      ask({ kind: 'inbreeding', userId, individualId: newest })() as {
+        ancestorsCount: number;
+      }
+    ).ancestorsCount;
+    const pool = new KinshipPool(db.name, 1);
+    await pool.ask({ kind: 'siblings', userId, individualId: newest }); // worker started
+    const started = performance.now();
+    figures['stall (matrix)'] = await longestStall(pool.ask(matrix));
+    figures['matrix in pool'] = performance.now() - started;
+    await pool.close();
+    db.close();
+    return {
+      figures,
+      note: `${species.length} of the species, newest has ${ancestorsCount} ancestors`,
+    };
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function main(): Promise<void> {
+  const sizes = process.argv
+    .slice(2)
+    .map(Number)
+    .filter((n) => Number.isInteger(n) && n > 0);
+  const chosen = sizes.length > 0 ? sizes : [10_000, 100_000];
+  console.log(
+    'ms per question (two species, half the account each); stall = longest wait of the service thread',
+  );
+  for (const [shape, load] of SHAPES) {
+    const results = [];
+    for (const size of chosen) results.push(await benchOne(load, size));
+    console.log(`\n${shape}: ${results.map((r) => r.note).join('; ')}`);
+    console.log(
+      `${'question'.padEnd(16)}${chosen.map((n) => String(n).padStart(10)).join('')}   growth`,
+    );
+    for (const label of Object.keys(results[0].figures)) {
+      const values = results.map((r) => r.figures[label]);
+      const growth =
+        values.length > 1 ? `×${(values[values.length - 1] / values[0]).toFixed(1)}` : '';
+      console.log(
+        `${label.padEnd(16)}${values.map((v) => v.toFixed(1).padStart(10)).join('')}   ${growth}`,
+      );
+    }
+  }
+}
+
+await main();
