@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { QualityReport } from '@brivant/engine';
-import { notFound, unprocessable } from '../http/errors.ts';
+import { HttpError, notFound, unprocessable } from '../http/errors.ts';
 import { EvaluationDataRepository } from '../repositories/evaluation_data_repository.ts';
 import { JobsRepository } from '../repositories/jobs_repository.ts';
 import type { JobRecord, JobSummary, JsonObject } from '../repositories/jobs_repository.ts';
@@ -11,6 +11,12 @@ import { INTERRUPTED_MESSAGE, JobPool } from './job_pool.ts';
 import { evaluationQuality, prepareModel } from './model_data.ts';
 
 export const EVALUATION_MODEL = 'BLUP/REML modelo animal';
+
+/**
+ * Evaluations one account may have waiting or running at once. A waiting job holds its dataset
+ * in memory, so without a bound one account could exhaust the service's memory.
+ */
+export const MAX_UNFINISHED_JOBS = 5;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -64,6 +70,12 @@ export class EvaluationService {
       throw unprocessable('La heredabilidad (h²) debe estar entre 0 y 1.');
     }
     this.checkChoice(accountId, request);
+    if (this.jobs.countUnfinished(accountId) >= MAX_UNFINISHED_JOBS) {
+      throw new HttpError(
+        429,
+        `Ya tienes ${MAX_UNFINISHED_JOBS} evaluaciones pendientes o en proceso; espera a que termine alguna o cancélala.`,
+      );
+    }
     const choice = { speciesId: request.speciesId, programId: request.programId };
     const input = collectEvaluationInput(this.data, accountId, choice, request.assumedH2);
     const qualityReport = evaluationQuality(input, prepareModel(input));

@@ -145,6 +145,16 @@ export class JobsRepository {
       .map(toSummary);
   }
 
+  /** Jobs of the account that are still waiting or running. */
+  countUnfinished(userId: string): number {
+    return this.db
+      .prepare<[string], { n: number }>(
+        `SELECT COUNT(*) AS n FROM evaluation_jobs
+         WHERE user_id = ? AND status IN ('PENDING', 'RUNNING')`,
+      )
+      .get(userId)!.n;
+  }
+
   /** PENDING → RUNNING; false when the job was cancelled meanwhile. */
   markRunning(id: string): boolean {
     return (

@@ -88,6 +88,24 @@ void describe('running evaluations', () => {
     }
   });
 
+  void it('refuses more unfinished evaluations than an account may hold', async () => {
+    const service = await serviceWith({ timeoutMs: 60_000, maxWorkers: 1 }, 'muchas@example.org');
+    try {
+      const { api, programme } = service;
+      const body = { speciesId: programme.speciesId, assumedH2: 0.3 };
+      const ids = [];
+      for (let k = 0; k < 5; k++) ids.push(String((await launch(api, body)).jobId));
+      const refused = await api.send<Json>('POST', '/genetics/jobs', body);
+      assert.equal(refused.status, 429);
+      assert.match(String(refused.body.error), /^Ya tienes 5 evaluaciones pendientes o en proceso/);
+      await api.ok('POST', `/genetics/jobs/${ids[4]}/cancel`, null, 200);
+      ids.push(String((await launch(api, body)).jobId));
+      for (const id of ids) await api.ok('POST', `/genetics/jobs/${id}/cancel`, null, 200);
+    } finally {
+      await stop(service);
+    }
+  });
+
   void it('stops a job that runs past the time limit', async () => {
     const service = await serviceWith({ timeoutMs: 30, maxWorkers: 2 }, 'limite@example.org');
     try {
