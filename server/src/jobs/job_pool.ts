@@ -8,6 +8,8 @@ import type { WorkerMessage } from './worker_messages.ts';
 const WORKER_FILE = new URL('./job_worker_bootstrap.mjs', import.meta.url);
 
 export const INTERNAL_FAILURE = 'El motor de evaluación falló por un error interno.';
+const OUT_OF_MEMORY =
+  'La evaluación necesitó más memoria de la disponible; prueba con menos animales.';
 export const INTERRUPTED_MESSAGE =
   'La evaluación se interrumpió porque el servicio se detuvo antes de terminarla.';
 
@@ -115,9 +117,10 @@ export class JobPool {
     worker.once('message', (message: WorkerMessage) => {
       this.end(worker, jobId, () => this.record(jobId, message));
     });
-    worker.once('error', (error) => {
+    worker.once('error', (error: Error & { code?: string }) => {
       this.log.error({ err: error, jobId }, 'El proceso de una evaluación falló');
-      this.end(worker, jobId, () => this.jobs.finish(jobId, 'FAILED', INTERNAL_FAILURE));
+      const message = error.code === 'ERR_WORKER_OUT_OF_MEMORY' ? OUT_OF_MEMORY : INTERNAL_FAILURE;
+      this.end(worker, jobId, () => this.jobs.finish(jobId, 'FAILED', message));
     });
     worker.once('exit', (code) => {
       this.end(worker, jobId, () => {
