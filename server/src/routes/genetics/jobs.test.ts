@@ -180,6 +180,25 @@ void describe('a completed evaluation', () => {
     assert.equal(ranking.length, FAMILIES * (PER_FAMILY + 2));
   });
 
+  void it('evaluates every record of animals measured more than once', async () => {
+    const repeated = await breedingProgramme(suite.api, {
+      speciesName: 'Tambaquí',
+      recordsPerAnimal: 2,
+    });
+    const answer = await launch(suite.api, { speciesId: repeated.speciesId, assumedH2: 0.3 });
+    assert.equal(answer.recordCount, 2 * FAMILIES * PER_FAMILY);
+    assert.deepEqual((answer.qualityReport as Json).repeatedMeasuresStats, {
+      minRecordsPerAnimal: 2,
+      maxRecordsPerAnimal: 2,
+      avgRecordsPerAnimal: 2,
+    });
+    const job = await finalJob(suite.api, String(answer.jobId));
+    assert.equal(job.status, 'COMPLETED', String(job.error));
+    const result = job.result as Json;
+    assert.equal((result.topEBVs as Json[]).length, FAMILIES * (PER_FAMILY + 2));
+    assert.equal(result.nRecords, 2 * FAMILIES * PER_FAMILY);
+  });
+
   void it('falls back to the assumed h² when the data cannot separate the variances', async () => {
     // Unrelated animals: nothing in the data tells σ²A from σ²E.
     const { speciesId, traitId } = await speciesWithTrait(suite.api, 'Corvina');

@@ -17,6 +17,8 @@ export interface ProgrammeShape {
   offspringPerFamily?: number;
   /** Gives each offspring's record; by default a family effect plus noise. */
   record?: (family: number, random: SeededRandom) => string | null;
+  /** Records of the key trait written on each offspring (repeated measures when above 1). */
+  recordsPerAnimal?: number;
   speciesName?: string;
 }
 
@@ -69,12 +71,13 @@ export async function breedingProgramme(
         generationId: generation.id,
       });
       offspringIds.push(id);
-      const value = record(family, random);
-      if (value !== null) {
+      for (let r = 0; r < (shape.recordsPerAnimal ?? 1); r++) {
+        const value = record(family, random);
+        if (value === null) continue;
         await api.ok('POST', `/individuals/${id}/phenotypes`, {
           configId: traitId,
           value,
-          measuredAt: '2024-06-01',
+          measuredAt: `2024-0${r + 1}-01`,
         });
       }
     }
