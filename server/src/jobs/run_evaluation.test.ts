@@ -1,0 +1,117 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { describe, it } from 'node:test';
+import { PedigreeError } from '@brivant/engine';
+import type { EvaluationInput } from './evaluation_input.ts';
+import { EvaluationFailure, runEvaluation } from './run_evaluation.ts';
+
+const GRYPHON = new URL('../../../../shared/data/gryphon/', import.meta.url);
+
+/** Rows of a small numeric CSV file, quotes removed. */
+function csvRows(file: string): string[][] {
+  return readFileSync(new URL(file, GRYPHON), 'utf8')
+    .trim()
+    .split(/\r?\n/)
+    .map((line) => line.split(',').map((cell) => cell.replace(/^"|"$/g, '').trim()));
+}
+
+/** The public gryphon data set as the service hands it to a worker: birth weight, sex fixed. */
+function gryphonInput(): EvaluationInput {
+  const [, ...pedigreeRows] = csvRows('gryphonped.csv');
+  const [header, ...dataRows] = csvRows('gryphon.csv');
+  const recorded = new Set(dataRows.map((cells) => cells[0]));
+  return {
+    assumedH2: 0.3,
+    trait: { id: 'bwt', name: 'Peso al nacer', source: 'PHENOTYPE' },
+    pedigree: pedigreeRows.map(([id, sire, dam]) => ({ id, sire, dam })),
+    table: { header, rows: dataRows.map((cells, k) => ({ line: k + 2, cells })) },
+    columns: { idColumn: 'animal', trait: 'bwt', fixed: ['sex'] },
+    // Animals of the pedigree without a data row stand for ancestors only.
+    animals: pedigreeRows.map(([id]) => ({ id, brivantId: `G-${id}`, chosen: recorded.has(id) })),
+    nonNumericRecords: 0,
+  };
+}
+
+void describe('an evaluation run', () => {
+  void it('estimates the published gryphon variances and ranks the recorded animals', () => {
+    const input = gryphonInput();
+    const result = runEvaluation(input);
+    assert.equal(result.heritabilitySource, 'REML_ESTIMATED');
+    assert.equal(result.convergence, true);
+    // Published for birth weight with sex fixed: σ²A ≈ 3.06, σ²E ≈ 2.94.
+    assert.ok(Math.abs(result.sigmaA! - 3.06) < 0.05, `σ²A ${result.sigmaA}`);
+    assert.ok(Math.abs(result.sigmaE! - 2.94) < 0.05, `σ²E ${result.sigmaE}`);
+    assert.ok(Math.abs(result.h2! - result.sigmaA! / (result.sigmaA! + result.sigmaE!)) < 1e-9);
+    assert.equal(result.nAnimals, 1309);
+    assert.equal(result.nRecords, 854);
+
+    const chosen = input.animals.filter((animal) => animal.chosen).map((animal) => animal.id);
+    assert.deepEqual(result.topEBVs.map((entry) => entry.id).sort(), [...chosen].sort());
+    for (let k = 1; k < result.topEBVs.length; k++) {
+      assert.ok(result.topEBVs[k - 1].ebv! >= result.topEBVs[k].ebv!);
+    }
+    for (const entry of result.topEBVs) {
+      assert.equal(entry.brivantId, `G-${entry.id}`);
+      assert.ok(entry.accuracy! >= 0 && entry.accuracy! <= 1);
+      assert.ok(entry.pev! > 0 && entry.pev! <= 2 * result.sigmaA!);
+    }
+    assert.deepEqual(
+      result.pev,
+      result.topEBVs.map((entry) => entry.pev),
+    );
+    assert.deepEqual(
+      result.fixedEffects.filter((f) => f.factor === 'sex').map((f) => f.estimable),
+      [true, true],
+    );
+    assert.equal(result.logLikelihood.length, 1);
+    assert.equal(result.qualityReport.recordCount, 854);
+    assert.equal(result.identifiability, result.qualityReport.identifiabilityRisk);
+  });
+
+  const failures: [string, Partial<EvaluationInput>, new (...args: never[]) => Error, RegExp][] = [
+    [
+      'a pedigree in which an animal is its own ancestor',
+      {
+        pedigree: [
+          { id: 'a', sire: 'b', dam: 'c' },
+          { id: 'b', sire: 'a', dam: 'c' },
+          { id: 'c', sire: null, dam: null },
+        ],
+      },
+      PedigreeError,
+      /es su propio antepasado/,
+    ],
+    [
+      'no record with a value',
+      {
+        table: {
+          header: ['animal', 'valor'],
+          rows: [{ line: 1, cells: ['a', ''] }],
+        },
+      },
+      EvaluationFailure,
+      /No hay registros con valor del rasgo «Peso»/,
+    ],
+  ];
+  for (const [label, change, kind, message] of failures) {
+    void it(`refuses ${label} with a sentence for the breeder`, () => {
+      const input: EvaluationInput = {
+        assumedH2: 0.3,
+        trait: { id: 't', name: 'Peso', source: 'PHENOTYPE' },
+        pedigree: [
+          { id: 'a', sire: null, dam: null },
+          { id: 'b', sire: null, dam: null },
+        ],
+        table: { header: ['animal', 'valor'], rows: [{ line: 1, cells: ['a', '3'] }] },
+        columns: { idColumn: 'animal', trait: 'valor', fixed: [] },
+        animals: [{ id: 'a', brivantId: 'BVT-000001', chosen: true }],
+        nonNumericRecords: 0,
+        ...change,
+      };
+      assert.throws(
+        () => runEvaluation(input),
+        (error: unknown) => error instanceof kind && message.test(error.message),
+      );
+    });
+  }
+});
