@@ -75,7 +75,7 @@ async function benchOne(load: (typeof SHAPES)[number][1], size: number) {
         ancestorsCount: number;
       }
     ).ancestorsCount;
-    const pool = new KinshipPool(db.name, 1);
+    const pool = new KinshipPool(db.name, { size: 1 });
     await pool.ask({ kind: 'siblings', userId, individualId: newest }); // worker started
     const started = performance.now();
     figures['stall (matrix)'] = await longestStall(pool.ask(matrix));

@@ -5,7 +5,7 @@ import { openDatabase } from '../db/database.ts';
 import type { Db } from '../db/database.ts';
 import { HttpError } from '../http/errors.ts';
 import { makeDataDir, removeDataDir } from '../test_support/harness.ts';
-import { KinshipPool } from './kinship_pool.ts';
+import { KINSHIP_TOO_BUSY, KINSHIP_TOO_LONG, KinshipPool } from './kinship_pool.ts';
 
 let dataDir: string;
 let db: Db;
@@ -24,7 +24,7 @@ const matrixOf = (userId: string) =>
 
 void describe('kinship workers', () => {
   void it('answer more questions than workers, each with its own answer', async () => {
-    const pool = new KinshipPool(db.name, 1);
+    const pool = new KinshipPool(db.name, { size: 1 });
     try {
       const answers = await Promise.allSettled([
         pool.ask(matrixOf('a')),
@@ -47,11 +47,37 @@ void describe('kinship workers', () => {
   });
 
   void it('fails a question whose worker cannot start, and every question after closing', async () => {
-    const broken = new KinshipPool(path.join(dataDir, 'no-such.sqlite'), 1);
+    const broken = new KinshipPool(path.join(dataDir, 'no-such.sqlite'), { size: 1 });
     await assert.rejects(broken.ask(matrixOf('a')), (error) => !(error instanceof HttpError));
     // The failed worker is replaced for the next question, which fails the same way.
     await assert.rejects(broken.ask(matrixOf('a')), (error) => !(error instanceof HttpError));
     await broken.close();
     await assert.rejects(broken.ask(matrixOf('a')), /closed/);
+  });
+
+  void it('answers 503 past the time limit or beyond the queue, and goes on after it', async () => {
+    const pool = new KinshipPool(db.name, { size: 1, timeLimitMs: 1, maxWaiting: 1 });
+    try {
+      // The first question is stopped late; the queued one then gets a new worker (and is stopped
+      // late too); the third finds the queue full.
+      const answers = await Promise.allSettled([
+        pool.ask(matrixOf('a')),
+        pool.ask(matrixOf('b')),
+        pool.ask(matrixOf('c')),
+      ]);
+      assert.deepEqual(
+        answers.map((answer) => {
+          const reason: unknown = answer.status === 'rejected' ? answer.reason : undefined;
+          return reason instanceof HttpError ? [reason.statusCode, reason.message] : [];
+        }),
+        [
+          [503, KINSHIP_TOO_LONG],
+          [503, KINSHIP_TOO_LONG],
+          [503, KINSHIP_TOO_BUSY],
+        ],
+      );
+    } finally {
+      await pool.close();
+    }
   });
 });
