@@ -22,17 +22,30 @@ async function serviceWith(jobs: JobSettings, email: string): Promise<Service> {
   return { dataDir, app, api, programme: await breedingProgramme(api) };
 }
 
-async function stop(service: Service): Promise<void> {
-  await service.app.close();
-  removeDataDir(service.dataDir);
+/** Runs `work` against a service of its own, removed afterwards whatever happens. */
+async function withService(
+  jobs: JobSettings,
+  email: string,
+  work: (service: Service) => Promise<void>,
+): Promise<void> {
+  const service = await serviceWith(jobs, email);
+  try {
+    await work(service);
+  } finally {
+    await service.app.close();
+    removeDataDir(service.dataDir);
+  }
 }
+
+const ROOMY: JobSettings = { timeoutMs: 60_000, maxWorkers: 2 };
+const ONE_WORKER: JobSettings = { timeoutMs: 60_000, maxWorkers: 1 };
+const TINY_LIMIT: JobSettings = { timeoutMs: 30, maxWorkers: 2 };
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 void describe('running evaluations', () => {
   void it('cancels a running job by stopping its worker', async () => {
-    const service = await serviceWith({ timeoutMs: 60_000, maxWorkers: 2 }, 'cancela@example.org');
-    try {
+    await withService(ROOMY, 'cancela@example.org', async (service) => {
       const { api, programme } = service;
       const answer = await launch(api, { speciesId: programme.speciesId, assumedH2: 0.3 });
       const jobId = String(answer.jobId);
@@ -57,14 +70,11 @@ void describe('running evaluations', () => {
       );
       assert.equal(again.status, 'COMPLETED', 'a finished job stays as it ended');
       assert.deepEqual(again.result, done.result);
-    } finally {
-      await stop(service);
-    }
+    });
   });
 
   void it('runs at most the configured number of workers; the rest wait their turn', async () => {
-    const service = await serviceWith({ timeoutMs: 60_000, maxWorkers: 1 }, 'cola@example.org');
-    try {
+    await withService(ONE_WORKER, 'cola@example.org', async (service) => {
       const { api, programme } = service;
       const body = { speciesId: programme.speciesId, assumedH2: 0.3 };
       const ids = [];
@@ -83,14 +93,11 @@ void describe('running evaluations', () => {
         ['COMPLETED', 'CANCELLED', 'COMPLETED'],
       );
       assert.equal(ended[1].startedAt, undefined, 'a job cancelled while waiting never starts');
-    } finally {
-      await stop(service);
-    }
+    });
   });
 
   void it('refuses more unfinished evaluations than an account may hold', async () => {
-    const service = await serviceWith({ timeoutMs: 60_000, maxWorkers: 1 }, 'muchas@example.org');
-    try {
+    await withService(ONE_WORKER, 'muchas@example.org', async (service) => {
       const { api, programme } = service;
       const body = { speciesId: programme.speciesId, assumedH2: 0.3 };
       const ids = [];
@@ -101,28 +108,22 @@ void describe('running evaluations', () => {
       await api.ok('POST', `/genetics/jobs/${ids[4]}/cancel`, null, 200);
       ids.push(String((await launch(api, body)).jobId));
       for (const id of ids) await api.ok('POST', `/genetics/jobs/${id}/cancel`, null, 200);
-    } finally {
-      await stop(service);
-    }
+    });
   });
 
   void it('stops a job that runs past the time limit', async () => {
-    const service = await serviceWith({ timeoutMs: 30, maxWorkers: 2 }, 'limite@example.org');
-    try {
+    await withService(TINY_LIMIT, 'limite@example.org', async (service) => {
       const { api, programme } = service;
       const answer = await launch(api, { speciesId: programme.speciesId, assumedH2: 0.3 });
       const job = await finalJob(api, String(answer.jobId));
       assert.equal(job.status, 'TIMEOUT');
       assert.equal(job.error, 'La evaluación superó el tiempo límite de 0,03 segundos.');
       assert.equal(service.app.evaluations.activeWorkers, 0);
-    } finally {
-      await stop(service);
-    }
+    });
   });
 
   void it('answers other requests while a job runs', async () => {
-    const service = await serviceWith({ timeoutMs: 60_000, maxWorkers: 2 }, 'atiende@example.org');
-    try {
+    await withService(ROOMY, 'atiende@example.org', async (service) => {
       const { api, programme } = service;
       const answer = await launch(api, { speciesId: programme.speciesId, assumedH2: 0.3 });
       const jobId = String(answer.jobId);
@@ -140,9 +141,7 @@ void describe('running evaluations', () => {
       }
       assert.ok(answeredWhileRunning >= 5, `only ${answeredWhileRunning} answers during the run`);
       assert.equal((await finalJob(api, jobId)).status, 'COMPLETED');
-    } finally {
-      await stop(service);
-    }
+    });
   });
 
   void it('marks the jobs a stopped service left unfinished as interrupted', async () => {
