@@ -15,6 +15,7 @@ import { KinshipPool } from '../src/workers/kinship_pool.ts';
 import { loadDataset } from './load_dataset.ts';
 import type { LoadedDataset } from './load_dataset.ts';
 import { loadProgramme } from './load_programme.ts';
+import { benchSizes } from './bench_sizes.ts';
 
 const SHAPES: [string, (dataDir: string, count: number) => Promise<LoadedDataset>][] = [
   ['programme', loadProgramme],
@@ -92,11 +93,7 @@ async function benchOne(load: (typeof SHAPES)[number][1], size: number) {
 }
 
 async function main(): Promise<void> {
-  const sizes = process.argv
-    .slice(2)
-    .map(Number)
-    .filter((n) => Number.isInteger(n) && n > 0);
-  const chosen = sizes.length > 0 ? sizes : [10_000, 100_000];
+  const chosen = benchSizes([10_000, 100_000]);
   console.log(
     'ms per question (two species, half the account each); stall = longest wait of the service thread',
   );

@@ -12,6 +12,7 @@ import { openDatabase } from '../src/db/database.ts';
 import { SeededRandom } from '../src/demo/random.ts';
 import { createRepositories } from '../src/repositories/index.ts';
 import { BENCH_EMAIL, BENCH_PASSWORD, loadDataset } from './load_dataset.ts';
+import { benchSizes } from './bench_sizes.ts';
 
 const SERVER_ENTRY = path.join(
   path.dirname(fileURLToPath(import.meta.url)),
@@ -200,11 +201,7 @@ async function benchSize(size: number): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const sizes = process.argv
-    .slice(2)
-    .map(Number)
-    .filter((n) => Number.isInteger(n) && n > 0);
-  const chosen = sizes.length > 0 ? sizes : [10_000, 100_000];
+  const chosen = benchSizes([10_000, 100_000]);
   console.log(
     `service over loopback (req/s with ${CONCURRENCY} parallel callers, latency with one) vs the same query straight on SQLite\n` +
       `                        service                      |  database                    |  service / database\n` +

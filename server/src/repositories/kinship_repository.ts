@@ -1,14 +1,9 @@
 import type { Db } from '../db/database.ts';
+import { IndividualsRepository } from './individuals_repository.ts';
+import type { IndividualCore } from './individuals_repository.ts';
 
 /** What the kinship computations need of an individual: who it is and who its parents are. */
-export interface PedigreeMember {
-  id: string;
-  brivant_id: string;
-  species_id: string;
-  sex: 'M' | 'F' | null;
-  father_id: string | null;
-  mother_id: string | null;
-}
+export type PedigreeMember = Omit<IndividualCore, 'tag_id'>;
 
 const MEMBER_COLUMNS = 'i.id, i.brivant_id, i.species_id, i.sex, i.father_id, i.mother_id';
 
@@ -21,17 +16,15 @@ const MEMBER_COLUMNS = 'i.id, i.brivant_id, i.species_id, i.sex, i.father_id, i.
  */
 export class KinshipRepository {
   private readonly db: Db;
+  private readonly individuals: IndividualsRepository;
 
   constructor(db: Db) {
     this.db = db;
+    this.individuals = new IndividualsRepository(db);
   }
 
   member(userId: string, id: string): PedigreeMember | undefined {
-    return this.db
-      .prepare<[string, string], PedigreeMember>(
-        `SELECT ${MEMBER_COLUMNS} FROM individuals i WHERE i.user_id = ? AND i.id = ?`,
-      )
-      .get(userId, id);
+    return this.individuals.findCore(userId, id);
   }
 
   /** The animals given and all their ancestors, each once. */
@@ -112,13 +105,8 @@ export class KinshipRepository {
     );
   }
 
-  /** How many offspring name the individual as their father, or as their mother. */
-  childrenAs(userId: string, id: string, role: 'father' | 'mother'): number {
-    const column = role === 'father' ? 'father_id' : 'mother_id';
-    return this.db
-      .prepare<[string, string], { n: number }>(
-        `SELECT COUNT(*) AS n FROM individuals WHERE user_id = ? AND ${column} = ?`,
-      )
-      .get(userId, id)!.n;
+  /** How many offspring name the individual (of this account) as their father, or as their mother. */
+  childrenAs(id: string, role: 'father' | 'mother'): number {
+    return this.individuals.countChildrenAs(id, role);
   }
 }
