@@ -1,9 +1,12 @@
 import { ApiClient } from './core/network/api_client';
 import { SecureStorage } from './core/storage/secure_storage';
+import type { AppServices } from './main';
 import { buildProgramContext, buildRegistry, buildServices } from './main';
 import { AuthProvider, AuthStatus } from './providers/auth_provider';
 import { DashboardProvider } from './providers/dashboard_provider';
+import { IndividualProvider } from './providers/individual_provider';
 import { ProgramContextProvider } from './providers/program_context_provider';
+import { SpeciesProvider } from './providers/species_provider';
 import { AuthService } from './services/auth_service';
 import { GeneticsService } from './services/genetics_service';
 import { IndividualService } from './services/individual_service';
@@ -38,6 +41,33 @@ describe('start-up wiring', () => {
     // Only what the registry built itself is released when the root goes away.
     expect(auth.isDisposed).toBe(true);
   });
+
+  it.each([
+    [
+      'SpeciesProvider',
+      SpeciesProvider,
+      (services: AppServices) => jest.spyOn(services.species, 'getAll'),
+    ],
+    [
+      'IndividualProvider',
+      IndividualProvider,
+      (services: AppServices) => jest.spyOn(services.individuals, 'getPage'),
+    ],
+  ] as const)(
+    'builds one %s on its first lookup, over its service, and releases it with the root',
+    async (_name, type, spyOnRequest) => {
+      const services = wiredServices();
+      const asked = spyOnRequest(services).mockRejectedValue(new Error('sin red'));
+      const registry = buildRegistry(services);
+      const store = registry.lookup<SpeciesProvider | IndividualProvider>(type);
+      expect(registry.lookup<unknown>(type)).toBe(store);
+      await store.loadAll();
+      expect(asked).toHaveBeenCalledTimes(1);
+      expect(store.error).toBe('Error: sin red');
+      registry.dispose();
+      expect(store.isDisposed).toBe(true);
+    },
+  );
 
   it('registers the working context built at start-up and never releases it', () => {
     const services = wiredServices();

@@ -7,7 +7,9 @@ import { SecureStorage } from './core/storage/secure_storage';
 import { BrivantApp } from './navigation/brivant_app';
 import { AuthProvider } from './providers/auth_provider';
 import { DashboardProvider } from './providers/dashboard_provider';
+import { IndividualProvider } from './providers/individual_provider';
 import { ProgramContextProvider } from './providers/program_context_provider';
+import { SpeciesProvider } from './providers/species_provider';
 import { AuthService } from './services/auth_service';
 import { GeneticsService } from './services/genetics_service';
 import { IndividualService } from './services/individual_service';
@@ -68,6 +70,8 @@ export function buildRegistry(
   registry.registerInstance(GeneticsService, services.genetics);
   registry.registerInstance(TagService, services.tags);
   registry.registerFactory(AuthProvider, () => new AuthProvider(services.auth));
+  registry.registerFactory(SpeciesProvider, () => new SpeciesProvider(services.species));
+  registry.registerFactory(IndividualProvider, () => new IndividualProvider(services.individuals));
   // Built by start-up, not by the registry: it is never released with the root.
   registry.registerInstance(ProgramContextProvider, programContext);
   registry.registerFactory(
