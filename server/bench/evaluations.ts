@@ -2,12 +2,13 @@
 // times the launch (dataset gathering and quality report, on the request thread), the run in the
 // worker (REML + BLUP + PEV) and the whole wait, and the worst event-loop delay seen while the
 // worker computes, which is what other requests of the service wait at most.
-//   node --import tsx bench/evaluations.ts [2000 20000]
+//   node --import tsx bench/evaluations.ts [2000 6000]
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { buildApp } from '../src/app.ts';
+import { benchSizes } from './bench_sizes.ts';
 import { BENCH_EMAIL, BENCH_PASSWORD, loadDataset } from './load_dataset.ts';
 
 interface JobAnswer {
@@ -79,15 +80,11 @@ async function benchSize(size: number): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const sizes = process.argv
-    .slice(2)
-    .map(Number)
-    .filter((n) => Number.isInteger(n) && n > 0);
   console.log(
     'evaluation of one species (times in ms; loop delay = worst wait of other requests meanwhile)\n' +
       '   loaded  animals    launch       run     total  loop delay  outcome',
   );
-  for (const size of sizes.length > 0 ? sizes : [2_000, 20_000]) await benchSize(size);
+  for (const size of benchSizes([2_000, 6_000])) await benchSize(size);
 }
 
 await main();
