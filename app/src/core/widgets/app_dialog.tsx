@@ -1,0 +1,138 @@
+import type React from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
+
+/** One button of a dialog: its label, and the answer the dialog closes with when it is pressed. */
+export interface DialogButton<T> {
+  label: string;
+  /** Absent: the button only closes the dialog, like a tap outside it. */
+  answer?: T;
+}
+
+/** A text field inside a dialog; what was typed comes back with the answer, exactly as typed. */
+export interface DialogField {
+  label: string;
+  placeholder?: string;
+}
+
+/** What a dialog asks: a title, an optional text, an optional field, and its buttons in order. */
+export interface DialogRequest<T> {
+  title: string;
+  text?: string;
+  field?: DialogField;
+  buttons: ReadonlyArray<DialogButton<T>>;
+}
+
+/** How a dialog closed: the pressed button's answer and the field's text ('' without a field). */
+export interface DialogResult<T> {
+  answer: T;
+  text: string;
+}
+
+interface ShownDialog {
+  id: number;
+  request: DialogRequest<unknown>;
+  settle: (result: DialogResult<unknown> | undefined) => void;
+}
+
+/**
+ * Dialogs that answer a value, for the screen that owns the hook. `ask` answers a promise that
+ * settles when the dialog closes: with the answer of the pressed button, or with undefined (a
+ * button without answer, a tap outside, the back button, another dialog, the screen closing).
+ */
+export function useDialog(): {
+  ask: <T>(request: DialogRequest<T>) => Promise<DialogResult<T> | undefined>;
+  dialog: React.ReactNode;
+} {
+  const [shown, setShown] = useState<ShownDialog | null>(null);
+  const current = useRef<ShownDialog | null>(null);
+  const counter = useRef(0);
+
+  const close = useCallback((result?: DialogResult<unknown>): void => {
+    const closing = current.current;
+    if (closing === null) return;
+    current.current = null;
+    setShown(null);
+    closing.settle(result);
+  }, []);
+
+  const ask = useCallback(
+    <T,>(request: DialogRequest<T>): Promise<DialogResult<T> | undefined> => {
+      close();
+      return new Promise((resolve) => {
+        counter.current += 1;
+        const next: ShownDialog = {
+          id: counter.current,
+          request,
+          // The request's buttons carry answers of type T only.
+          settle: resolve as (result: DialogResult<unknown> | undefined) => void,
+        };
+        current.current = next;
+        setShown(next);
+      });
+    },
+    [close],
+  );
+
+  useEffect(() => () => current.current?.settle(undefined), []);
+
+  const dialog =
+    shown === null ? null : (
+      <RequestDialog key={shown.id} request={shown.request} onClose={close} />
+    );
+  return { ask, dialog };
+}
+
+interface RequestDialogProps {
+  request: DialogRequest<unknown>;
+  onClose: (result?: DialogResult<unknown>) => void;
+}
+
+function RequestDialog({ request, onClose }: RequestDialogProps): React.JSX.Element {
+  const [text, setText] = useState('');
+  const press = (button: DialogButton<unknown>): void => {
+    onClose(button.answer === undefined ? undefined : { answer: button.answer, text });
+  };
+  return (
+    <Portal>
+      <Dialog visible onDismiss={() => onClose()} style={styles.dialog}>
+        <Dialog.Title>{request.title}</Dialog.Title>
+        {request.text !== undefined || request.field !== undefined ? (
+          <Dialog.Content>
+            {request.text !== undefined ? <Text variant="bodyMedium">{request.text}</Text> : null}
+            {request.field !== undefined ? (
+              <TextInput
+                mode="outlined"
+                label={request.field.label}
+                accessibilityLabel={request.field.label}
+                placeholder={request.field.placeholder}
+                value={text}
+                onChangeText={setText}
+                autoCapitalize="none"
+                autoFocus
+                style={styles.field}
+              />
+            ) : null}
+          </Dialog.Content>
+        ) : null}
+        <Dialog.Actions>
+          {request.buttons.map((button) => (
+            <Button
+              key={button.label}
+              onPress={() => press(button)}
+              accessibilityLabel={button.label}
+            >
+              {button.label}
+            </Button>
+          ))}
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { borderRadius: 28 },
+  field: { marginTop: 8 },
+});

@@ -1,0 +1,106 @@
+import type React from 'react';
+import { useState } from 'react';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { StyleSheet, View } from 'react-native';
+import { IconButton, List, Menu } from 'react-native-paper';
+import type { JsonObject } from '../../core/network/json';
+import { AppCard } from '../../core/widgets/app_card';
+import { LIST_CIRCLE_ALPHA, STATUS_COLOUR_VALUES, withAlpha } from '../../models/evaluation_job';
+import { isAssigned, tagIdOf, tagStatusColour, tagSubtitle } from './tag_record';
+
+const BADGE_SIZE = 40;
+
+interface TagCardProps {
+  tag: JsonObject;
+  onAssign: (tagId: string) => void;
+  onUnassign: (tagId: string) => void;
+}
+
+/** One tag: a badge in its status colour, its id, whether it is worn, and its actions menu. */
+export function TagCard({ tag, onAssign, onUnassign }: TagCardProps): React.JSX.Element {
+  const tagId = tagIdOf(tag);
+  return (
+    <AppCard style={styles.card}>
+      <List.Item
+        title={tagId}
+        titleStyle={styles.title}
+        description={tagSubtitle(tag)}
+        left={() => <StatusBadge tag={tag} />}
+        right={() => (
+          <TagMenu
+            tagId={tagId}
+            assigned={isAssigned(tag)}
+            onAssign={onAssign}
+            onUnassign={onUnassign}
+          />
+        )}
+      />
+    </AppCard>
+  );
+}
+
+function StatusBadge({ tag }: { tag: JsonObject }): React.JSX.Element {
+  const colour = STATUS_COLOUR_VALUES[tagStatusColour(tag)];
+  return (
+    <View
+      style={[styles.badge, { backgroundColor: withAlpha(colour, LIST_CIRCLE_ALPHA) }]}
+      testID="tag-badge"
+    >
+      <MaterialCommunityIcons
+        name={tag.type === 'NFC' ? 'nfc' : 'chip'}
+        size={22}
+        color={colour}
+        testID="tag-icon"
+        accessibilityElementsHidden
+        importantForAccessibility="no"
+      />
+    </View>
+  );
+}
+
+interface TagMenuProps {
+  tagId: string;
+  assigned: boolean;
+  onAssign: (tagId: string) => void;
+  onUnassign: (tagId: string) => void;
+}
+
+function TagMenu({ tagId, assigned, onAssign, onUnassign }: TagMenuProps): React.JSX.Element {
+  const [open, setOpen] = useState(false);
+  const choose = (action: (tagId: string) => void): void => {
+    setOpen(false);
+    action(tagId);
+  };
+  return (
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchor={
+        <IconButton
+          icon="dots-vertical"
+          accessibilityLabel={`Acciones de ${tagId}`}
+          onPress={() => setOpen(true)}
+        />
+      }
+    >
+      <Menu.Item leadingIcon="link" title="Asignar" onPress={() => choose(onAssign)} />
+      {assigned ? (
+        <Menu.Item leadingIcon="link-off" title="Desasignar" onPress={() => choose(onUnassign)} />
+      ) : null}
+    </Menu>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { marginHorizontal: 16, marginTop: 8 },
+  title: { fontWeight: '600' },
+  badge: {
+    width: BADGE_SIZE,
+    height: BADGE_SIZE,
+    borderRadius: BADGE_SIZE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'center',
+    marginLeft: 8,
+  },
+});
