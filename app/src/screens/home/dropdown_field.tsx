@@ -2,7 +2,7 @@ import type React from 'react';
 import { useState } from 'react';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Menu, Text, useTheme } from 'react-native-paper';
+import { HelperText, Menu, Text, useTheme } from 'react-native-paper';
 import { AppTheme } from '../../core/theme/app_theme';
 
 /** One entry of a drop-down: the text it shows and the value it stands for (null: none). */
@@ -18,6 +18,8 @@ interface DropdownFieldProps {
   shownText: string;
   enabled: boolean;
   onSelect: (value: string | null) => void;
+  /** The validation message shown under the field, in a form; absent while the choice is fine. */
+  errorText?: string;
 }
 
 /**
@@ -31,11 +33,15 @@ export function DropdownField({
   shownText,
   enabled,
   onSelect,
+  errorText,
 }: DropdownFieldProps): React.JSX.Element {
   const theme = useTheme();
   const [open, setOpen] = useState(false);
+  const [fieldWidth, setFieldWidth] = useState<number | undefined>(undefined);
+  const hasError = errorText !== undefined && errorText !== '';
   const textColour = enabled ? theme.colors.onSurface : theme.colors.onSurfaceDisabled;
-  const borderColour = enabled ? theme.colors.outline : theme.colors.surfaceDisabled;
+  const enabledBorder = hasError ? theme.colors.error : theme.colors.outline;
+  const borderColour = enabled ? enabledBorder : theme.colors.surfaceDisabled;
   const choose = (value: string | null): void => {
     setOpen(false);
     onSelect(value);
@@ -48,6 +54,7 @@ export function DropdownField({
       accessibilityLabel={label}
       accessibilityState={{ disabled: !enabled, expanded: open }}
       style={[styles.field, { borderColor: borderColour }]}
+      onLayout={(event) => setFieldWidth(event.nativeEvent.layout.width)}
     >
       <Text
         variant="bodySmall"
@@ -72,7 +79,17 @@ export function DropdownField({
   );
   return (
     <View>
-      <Menu visible={open && enabled} onDismiss={() => setOpen(false)} anchor={anchor}>
+      {/* Mounted afresh on every opening: the menu then starts visible, the one way it reliably
+          shows while the screen around it keeps redrawing (its own visibility tracking can miss
+          the change and stay closed). */}
+      <Menu
+        key={open ? 'open' : 'closed'}
+        visible={open && enabled}
+        onDismiss={() => setOpen(false)}
+        anchor={anchor}
+        anchorPosition="bottom"
+        contentStyle={{ width: fieldWidth }}
+      >
         {entries.map((entry) => (
           <Menu.Item
             key={entry.value ?? ''}
@@ -82,6 +99,11 @@ export function DropdownField({
           />
         ))}
       </Menu>
+      {hasError ? (
+        <HelperText type="error" visible accessibilityLiveRegion="polite">
+          {errorText}
+        </HelperText>
+      ) : null}
     </View>
   );
 }

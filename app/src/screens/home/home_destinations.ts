@@ -1,6 +1,7 @@
 import type { AppIconName } from '../../core/widgets/app_icon';
 import type { AppRouteName } from '../../navigation/app_routes';
 import { HomeColours, HomeIcons } from './home_palette';
+import type { QuickActionMode } from './quick_action_button';
 
 /** A shortcut of the home screen to a route that takes no argument. */
 export interface HomeDestination {
@@ -40,7 +41,7 @@ export const MODULES: readonly ModuleDestination[] = [
 ];
 
 export interface QuickAction extends HomeDestination {
-  mode: 'contained' | 'contained-tonal' | 'outlined';
+  mode: QuickActionMode;
 }
 
 /** The four buttons under "Acciones", in two rows of two. */

@@ -2,10 +2,10 @@ import type React from 'react';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { Chip } from 'react-native-paper';
-import { AppButton } from '../../core/widgets/app_buttons';
 import type { AppRouteName } from '../../navigation/app_routes';
 import { MODULES, QUICK_ACTIONS } from './home_destinations';
 import { HomeCard, HomeHeading } from './home_card';
+import { QuickActionButton } from './quick_action_button';
 
 type OpenRoute = (route: AppRouteName) => void;
 
@@ -39,14 +39,13 @@ export function QuickActions({ onOpen }: { onOpen: OpenRoute }): React.JSX.Eleme
       {QUICK_ACTIONS.map((row) => (
         <View key={row[0].route} style={styles.actionRow}>
           {row.map((action) => (
-            <View key={action.route} style={styles.actionCell}>
-              <AppButton
-                label={action.label}
-                mode={action.mode}
-                icon={action.icon}
-                onPress={() => onOpen(action.route)}
-              />
-            </View>
+            <QuickActionButton
+              key={action.route}
+              label={action.label}
+              mode={action.mode}
+              icon={action.icon}
+              onPress={() => onOpen(action.route)}
+            />
           ))}
         </View>
       ))}
@@ -56,7 +55,6 @@ export function QuickActions({ onOpen }: { onOpen: OpenRoute }): React.JSX.Eleme
 
 const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  actions: { gap: 8, paddingHorizontal: 4 },
+  actions: { gap: 8 },
   actionRow: { flexDirection: 'row', gap: 8 },
-  actionCell: { flex: 1 },
 });
