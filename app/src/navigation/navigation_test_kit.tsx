@@ -54,12 +54,15 @@ export function markerTable(): Record<string, AnyRouteEntry> {
   return table;
 }
 
-/** Renders the application root over the given table, without addresses. */
-export function renderApp(routes: RouteTable = markerTable()): ReturnType<typeof render> {
+/** Renders the application root over the given table (and shared instances), without addresses. */
+export function renderApp(
+  routes: RouteTable = markerTable(),
+  registry: Registry = new Registry(),
+): ReturnType<typeof render> {
   lastNavigator = undefined;
   return render(
     <BrivantApp
-      registry={new Registry()}
+      registry={registry}
       routes={routes}
       linkingEnabled={false}
       initialMetrics={testMetrics}

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import type { JsonArray, JsonObject } from '../../core/network/json';
 import { Registry } from '../../core/state/registry';
 import { SecureStorage } from '../../core/storage/secure_storage';
@@ -7,8 +7,7 @@ import type { RenderedElement } from '../../core/widgets/widget_test_kit';
 import { BreedingProgram, ContextStats, Population, ProgramGeneration } from '../../models/context';
 import { Species } from '../../models/species';
 import { User } from '../../models/user';
-import { BrivantApp } from '../../navigation/brivant_app';
-import { markerTable, testMetrics } from '../../navigation/navigation_test_kit';
+import { markerTable, renderApp } from '../../navigation/navigation_test_kit';
 import { plainRoute } from '../../navigation/route_table';
 import { AuthProvider } from '../../providers/auth_provider';
 import { DashboardProvider } from '../../providers/dashboard_provider';
@@ -158,14 +157,7 @@ export async function renderHome(options: HomeOptions = {}): Promise<HomeHarness
   }
   const table = markerTable();
   table['/'] = plainRoute(HomeScreen);
-  render(
-    <BrivantApp
-      registry={registry}
-      routes={table}
-      linkingEnabled={false}
-      initialMetrics={testMetrics}
-    />,
-  );
+  renderApp(table, registry);
   await settleLoads();
   return {
     services,
