@@ -19,8 +19,6 @@ export const HomeColours = {
   darkRed: '#C62828',
 } as const;
 
-export type HomeColour = (typeof HomeColours)[keyof typeof HomeColours];
-
 /** Alpha (of 255) of the faint tint behind a coloured tile, bar or alert icon. */
 const TINT_ALPHA = 30;
 

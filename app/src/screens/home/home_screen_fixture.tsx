@@ -2,8 +2,6 @@ import { act, screen } from '@testing-library/react-native';
 import type { JsonArray, JsonObject } from '../../core/network/json';
 import { Registry } from '../../core/state/registry';
 import { SecureStorage } from '../../core/storage/secure_storage';
-import { rendered } from '../../core/widgets/widget_test_kit';
-import type { RenderedElement } from '../../core/widgets/widget_test_kit';
 import { BreedingProgram, ContextStats, Population, ProgramGeneration } from '../../models/context';
 import { Species } from '../../models/species';
 import { User } from '../../models/user';
@@ -209,15 +207,4 @@ export function expectInOrder(expected: readonly string[]): void {
     else from = at + 1;
   }
   expect(missing).toEqual([]);
-}
-
-/** The nearest drawn ancestor (itself included) of a found element whose props satisfy `test`. */
-export function ancestorWhere(
-  element: unknown,
-  test: (props: Record<string, unknown>) => boolean,
-): RenderedElement | null {
-  for (let node: RenderedElement | null = rendered(element); node !== null; node = node.parent) {
-    if (test(node.props)) return node;
-  }
-  return null;
 }
