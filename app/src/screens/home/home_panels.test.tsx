@@ -9,6 +9,7 @@ import type { HomeServices } from './home_screen_fixture';
 import {
   JOB_DETAIL,
   SPECIES,
+  STATS,
   expectInOrder,
   renderHome,
   settleLoads,
@@ -301,6 +302,22 @@ describe('last evaluation panel', () => {
     tags.resolve([]);
     await settleLoads();
     expect(screen.getByText('h² estimada cercana a 1 (0.990)')).toBeTruthy();
+  });
+});
+
+describe('before the first dashboard load ends', () => {
+  it('shows no figures it does not have yet, then fills them in', async () => {
+    const stats = pending<ContextStats>();
+    await renderHome({ arrange: (s) => s.individuals.getStats.mockReturnValueOnce(stats.promise) });
+    tile('Individuos', '—');
+    expect(screen.queryByText('Calidad de datos')).toBeNull();
+    // Job alerts wait for the load to end, even though the jobs have arrived.
+    expect(screen.queryByText('1 evaluaciones fallidas')).toBeNull();
+    stats.resolve(STATS);
+    await settleLoads();
+    tile('Individuos', '40');
+    expect(screen.getByText('Calidad de datos')).toBeTruthy();
+    expect(screen.getByText('1 evaluaciones fallidas')).toBeTruthy();
   });
 });
 
