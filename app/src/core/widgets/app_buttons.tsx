@@ -12,6 +12,8 @@ interface AppButtonProps {
   mode?: 'contained' | 'contained-tonal' | 'outlined' | 'text';
   disabled?: boolean;
   loading?: boolean;
+  /** Work under way: the button shows a small spinner in place of its label and is disabled. */
+  busy?: boolean;
   testID?: string;
 }
 
@@ -22,6 +24,7 @@ function ThemedButton({
   mode = 'contained',
   disabled,
   loading,
+  busy = false,
   testID,
   primary,
 }: AppButtonProps & { primary: boolean }): React.JSX.Element {
@@ -30,14 +33,14 @@ function ThemedButton({
       mode={mode}
       icon={icon}
       onPress={onPress}
-      disabled={disabled}
-      loading={loading}
+      disabled={disabled === true || busy}
+      loading={loading === true || busy}
       accessibilityLabel={label}
       testID={testID}
       style={primary ? [styles.rounded, styles.fullWidth] : styles.rounded}
       contentStyle={primary ? styles.primaryContent : undefined}
     >
-      {label}
+      {busy ? '' : label}
     </Button>
   );
 }

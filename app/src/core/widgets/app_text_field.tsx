@@ -9,11 +9,15 @@ interface AppTextFieldProps {
   onChangeText: (text: string) => void;
   /** The validation message shown under the field; absent when the value is acceptable. */
   errorText?: string;
+  /** A hint under the field, shown while no validation message takes its place. */
+  helperText?: string;
   secureTextEntry?: boolean;
   keyboardType?: KeyboardTypeOptions;
   autoCapitalize?: 'none' | 'sentences' | 'words' | 'characters';
   autoComplete?: React.ComponentProps<typeof TextInput>['autoComplete'];
   multiline?: boolean;
+  /** With `multiline`: how many lines the field shows before its text scrolls. */
+  numberOfLines?: number;
   disabled?: boolean;
   left?: React.ReactNode;
   right?: React.ReactNode;
@@ -31,11 +35,13 @@ export function AppTextField({
   value,
   onChangeText,
   errorText,
+  helperText,
   secureTextEntry,
   keyboardType,
   autoCapitalize,
   autoComplete,
   multiline,
+  numberOfLines,
   disabled,
   left,
   right,
@@ -58,6 +64,7 @@ export function AppTextField({
         autoCapitalize={autoCapitalize}
         autoComplete={autoComplete}
         multiline={multiline}
+        numberOfLines={numberOfLines}
         disabled={disabled}
         left={left}
         right={right}
@@ -68,6 +75,10 @@ export function AppTextField({
       {hasError ? (
         <HelperText type="error" visible accessibilityLiveRegion="polite">
           {errorText}
+        </HelperText>
+      ) : helperText !== undefined ? (
+        <HelperText type="info" visible>
+          {helperText}
         </HelperText>
       ) : null}
     </View>

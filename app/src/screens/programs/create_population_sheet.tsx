@@ -1,0 +1,95 @@
+import type React from 'react';
+import { useState } from 'react';
+import type { SheetClose, SheetPresenter } from '../../core/widgets/bottom_sheet';
+import { SheetScaffold } from '../../core/widgets/bottom_sheet';
+import { AppTextField } from '../../core/widgets/app_text_field';
+import type { Species } from '../../models/species';
+import type { GeneticsService } from '../../services/genetics_service';
+import { DropdownField } from '../home/dropdown_field';
+import {
+  SheetFooter,
+  requiredChoice,
+  requiredTrimmed,
+  trimmedOrNull,
+  useSheetSubmission,
+} from './sheet_form';
+import { entriesOf, shownChoice } from './sheet_choices';
+
+export type PopulationCreator = Pick<GeneticsService, 'createPopulation'>;
+
+interface FieldErrors {
+  species?: string;
+  name?: string;
+}
+
+interface CreatePopulationSheetProps {
+  service: PopulationCreator;
+  species: readonly Species[];
+  close: SheetClose<void>;
+}
+
+/** A new population of one of the account's species. */
+function CreatePopulationSheet({
+  service,
+  species,
+  close,
+}: CreatePopulationSheetProps): React.JSX.Element {
+  const [speciesId, setSpeciesId] = useState<string | null>(null);
+  const [name, setName] = useState('');
+  const [description, setDescription] = useState('');
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const submission = useSheetSubmission(() => close());
+  const entries = entriesOf(species);
+
+  const submit = (): void => {
+    const found: FieldErrors = { species: requiredChoice(speciesId), name: requiredTrimmed(name) };
+    setErrors(found);
+    if (speciesId === null || found.name !== undefined) return;
+    void submission.send(() =>
+      service.createPopulation({
+        speciesId,
+        name: name.trim(),
+        description: trimmedOrNull(description),
+      }),
+    );
+  };
+
+  return (
+    <SheetScaffold title="Nueva población">
+      <DropdownField
+        label="Especie *"
+        entries={entries}
+        shownText={shownChoice(entries, speciesId)}
+        enabled
+        onSelect={setSpeciesId}
+        errorText={errors.species}
+      />
+      <AppTextField
+        label="Nombre *"
+        helperText="Ej: Tilapia - Finca Principal"
+        value={name}
+        onChangeText={setName}
+        errorText={errors.name}
+      />
+      <AppTextField
+        label="Descripción"
+        value={description}
+        onChangeText={setDescription}
+        multiline
+        numberOfLines={2}
+      />
+      <SheetFooter submission={submission} label="Crear población" onSubmit={submit} />
+    </SheetScaffold>
+  );
+}
+
+/** Opens the population sheet over the given species; settles when it closes. */
+export async function showCreatePopulationSheet(
+  sheets: SheetPresenter,
+  service: PopulationCreator,
+  species: readonly Species[],
+): Promise<void> {
+  await sheets.show<void>((close) => (
+    <CreatePopulationSheet service={service} species={species} close={close} />
+  ));
+}

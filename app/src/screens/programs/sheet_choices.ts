@@ -1,0 +1,11 @@
+import type { DropdownEntry } from '../home/dropdown_field';
+
+/** The drop-down entries of a list of records: each shows its name and stands for its id. */
+export function entriesOf(records: readonly { id: string; name: string }[]): DropdownEntry[] {
+  return records.map((record) => ({ value: record.id, label: record.name }));
+}
+
+/** What a closed drop-down shows: the chosen entry's text, or nothing before a choice. */
+export function shownChoice(entries: readonly DropdownEntry[], value: string | null): string {
+  return entries.find((entry) => entry.value === value)?.label ?? '';
+}
