@@ -50,6 +50,8 @@ export class TagAccount {
   gate: Pending<void> | null = null;
   /** Whether the assign answer carries the wearer's brivantId. */
   assignAnswersBrivantId = true;
+  /** The account's individuals, as GET "/individuals" lists them. */
+  individuals: Tag[] = INDIVIDUALS.map((individual) => ({ ...individual }));
 
   constructor(tags: Tag[]) {
     this.tags = tags.map((tag) => ({ ...tag }));
@@ -59,7 +61,7 @@ export class TagAccount {
     const url = new URL(
       typeof input === 'string' ? input : input instanceof URL ? input.href : input.url,
     );
-    const path = url.pathname.slice('/api'.length);
+    const path = url.pathname.slice('/api'.length) + url.search;
     const method = init?.method ?? 'GET';
     const raw = init?.body;
     const body =
@@ -94,6 +96,7 @@ export class TagAccount {
   private _answer(method: string, path: string, body: JsonValue | undefined): Answer {
     if (path === '/tags' && method === 'GET') return json(200, this.tags);
     if (path === '/tags' && method === 'POST') return this._create(body);
+    if (path.startsWith('/individuals?') && method === 'GET') return this._search(path);
     const match = /^\/tags\/([^/]*)\/(assign|unassign)$/.exec(path);
     const tag = this.tags.find(
       (candidate) => candidate.id === decodeURIComponent(match?.[1] ?? ''),
@@ -106,11 +109,22 @@ export class TagAccount {
       return json(200, tag);
     }
     const named = (body as JsonObject | undefined)?.individualId;
-    const wearer = INDIVIDUALS.find((one) => one.id === named || one.brivantId === named);
+    const wearer = this.individuals.find((one) => one.id === named || one.brivantId === named);
     if (wearer === undefined) return json(404, { error: 'Individuo no encontrado' });
-    tag.assignedTo = wearer.brivantId;
-    tag.individualId = wearer.id;
-    return json(200, this.assignAnswersBrivantId ? { ...tag, brivantId: wearer.brivantId } : tag);
+    tag.assignedTo = wearer.brivantId ?? null;
+    tag.individualId = wearer.id ?? null;
+    return json(200, this.assignAnswersBrivantId ? { ...tag, brivantId: tag.assignedTo } : tag);
+  }
+
+  /** Individuals whose brivantId or tag contains the search text, case aside. */
+  private _search(path: string): Answer {
+    const search = (new URLSearchParams(path.split('?')[1]).get('search') ?? '').toLowerCase();
+    const contains = (value: JsonValue | undefined) =>
+      typeof value === 'string' && value.toLowerCase().includes(search);
+    return json(
+      200,
+      this.individuals.filter((one) => contains(one.brivantId) || contains(one.tagId)),
+    );
   }
 
   private _create(body: JsonValue | undefined): Answer {
@@ -129,6 +143,12 @@ export class TagAccount {
   }
 }
 
+/** The shared client of an account, as start-up builds it over the secure store. */
+export function apiOver(account: TagAccount): ApiClient {
+  const storage = new SecureStorage(new MemoryKeyValueStore({ jwt_token: 'token-1' }));
+  return new ApiClient(storage, { baseUrl: BASE_URL, fetch: account.fetch });
+}
+
 /** Renders the application with the tags screen as its first page and lets the first load end. */
 export async function renderTags(
   tags: Tag[] = [],
@@ -136,10 +156,8 @@ export async function renderTags(
 ): Promise<TagAccount> {
   const account = new TagAccount(tags);
   arrange?.(account);
-  const storage = new SecureStorage(new MemoryKeyValueStore({ jwt_token: 'token-1' }));
-  const api = new ApiClient(storage, { baseUrl: BASE_URL, fetch: account.fetch });
   const registry = new Registry();
-  registry.registerInstance(TagService, new TagService(api));
+  registry.registerInstance(TagService, new TagService(apiOver(account)));
   const table = markerTable();
   table['/'] = plainRoute(TagsListScreen);
   render(
