@@ -23,7 +23,12 @@ let loading: Promise<NfcModule> | undefined;
 let started: Promise<void> | undefined;
 
 function nfcModule(): Promise<NfcModule> {
-  loading ??= import('react-native-nfc-manager');
+  // A synchronous require run inside the promise, so a module that throws as it loads becomes
+  // a rejection like any other failure of the reader.
+  loading ??= new Promise<NfcModule>((resolve) => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use, see above
+    resolve(require('react-native-nfc-manager') as NfcModule);
+  });
   return loading;
 }
 
