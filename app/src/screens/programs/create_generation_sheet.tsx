@@ -6,6 +6,7 @@ import { AppTextField } from '../../core/widgets/app_text_field';
 import type { BreedingProgram, ProgramGeneration } from '../../models/context';
 import type { GeneticsService } from '../../services/genetics_service';
 import type { DropdownEntry } from '../home/dropdown_field';
+import { useSubmitValidation } from '../auth/use_account_form';
 import { DropdownField } from '../home/dropdown_field';
 import {
   WHOLE_NUMBER_MESSAGE,
@@ -27,11 +28,6 @@ export const SELECTION_METHODS: readonly DropdownEntry[] = [
   { value: 'individual', label: 'Selección individual' },
 ];
 
-interface FieldErrors {
-  program?: string;
-  number?: string;
-}
-
 interface CreateGenerationSheetProps {
   generations: readonly ProgramGeneration[];
   programs: readonly BreedingProgram[];
@@ -49,7 +45,7 @@ function CreateGenerationSheet({
   const [programId, setProgramId] = useState<string | null>(null);
   const [numberText, setNumberText] = useState('0');
   const [method, setMethod] = useState<string | null>(null);
-  const [errors, setErrors] = useState<FieldErrors>({});
+  const { errors, validate } = useSubmitValidation<'program' | 'number'>();
   const submission = useSheetSubmission(() => close());
   const entries = entriesOf(programs);
 
@@ -62,11 +58,11 @@ function CreateGenerationSheet({
 
   const submit = (): void => {
     const generationNumber = wholeNumberOf(numberText);
-    setErrors({
+    const passed = validate({
       program: requiredChoice(programId),
       number: generationNumber === undefined ? WHOLE_NUMBER_MESSAGE : undefined,
     });
-    if (programId === null || generationNumber === undefined) return;
+    if (!passed || programId === null || generationNumber === undefined) return;
     void submission.send(() =>
       service.createGeneration({ programId, generationNumber, selectionMethod: method }),
     );

@@ -5,6 +5,7 @@ import { SheetScaffold } from '../../core/widgets/bottom_sheet';
 import { AppTextField } from '../../core/widgets/app_text_field';
 import type { Species } from '../../models/species';
 import type { GeneticsService } from '../../services/genetics_service';
+import { useSubmitValidation } from '../auth/use_account_form';
 import { DropdownField } from '../home/dropdown_field';
 import {
   SheetFooter,
@@ -16,11 +17,6 @@ import {
 import { entriesOf, shownChoice } from './sheet_choices';
 
 export type PopulationCreator = Pick<GeneticsService, 'createPopulation'>;
-
-interface FieldErrors {
-  species?: string;
-  name?: string;
-}
 
 interface CreatePopulationSheetProps {
   service: PopulationCreator;
@@ -37,14 +33,13 @@ function CreatePopulationSheet({
   const [speciesId, setSpeciesId] = useState<string | null>(null);
   const [name, setName] = useState('');
   const [description, setDescription] = useState('');
-  const [errors, setErrors] = useState<FieldErrors>({});
+  const { errors, validate } = useSubmitValidation<'species' | 'name'>();
   const submission = useSheetSubmission(() => close());
   const entries = entriesOf(species);
 
   const submit = (): void => {
-    const found: FieldErrors = { species: requiredChoice(speciesId), name: requiredTrimmed(name) };
-    setErrors(found);
-    if (speciesId === null || found.name !== undefined) return;
+    const passed = validate({ species: requiredChoice(speciesId), name: requiredTrimmed(name) });
+    if (!passed || speciesId === null) return;
     void submission.send(() =>
       service.createPopulation({
         speciesId,

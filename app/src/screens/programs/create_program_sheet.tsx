@@ -5,6 +5,7 @@ import { SheetScaffold } from '../../core/widgets/bottom_sheet';
 import { AppTextField } from '../../core/widgets/app_text_field';
 import type { Population } from '../../models/context';
 import type { GeneticsService } from '../../services/genetics_service';
+import { useSubmitValidation } from '../auth/use_account_form';
 import { DropdownField } from '../home/dropdown_field';
 import { entriesOf, shownChoice } from './sheet_choices';
 import {
@@ -16,11 +17,6 @@ import {
 } from './sheet_form';
 
 export type ProgramCreator = Pick<GeneticsService, 'createProgram'>;
-
-interface FieldErrors {
-  population?: string;
-  name?: string;
-}
 
 interface CreateProgramSheetProps {
   populations: readonly Population[];
@@ -38,17 +34,16 @@ function CreateProgramSheet({
   const [name, setName] = useState('');
   const [objective, setObjective] = useState('');
   const [description, setDescription] = useState('');
-  const [errors, setErrors] = useState<FieldErrors>({});
+  const { errors, validate } = useSubmitValidation<'population' | 'name'>();
   const submission = useSheetSubmission(() => close());
   const entries = entriesOf(populations);
 
   const submit = (): void => {
-    const found: FieldErrors = {
+    const passed = validate({
       population: requiredChoice(populationId),
       name: requiredTrimmed(name),
-    };
-    setErrors(found);
-    if (populationId === null || found.name !== undefined) return;
+    });
+    if (!passed || populationId === null) return;
     void submission.send(() =>
       service.createProgram({
         populationId,

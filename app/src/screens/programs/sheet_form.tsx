@@ -4,9 +4,8 @@ import { StyleSheet } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import type { JsonValue } from '../../core/network/json';
 import { PrimaryButton } from '../../core/widgets/app_buttons';
+import { REQUIRED_MESSAGE } from '../auth/form_rules';
 import { useMountedRef } from '../auth/use_account_form';
-
-export const REQUIRED_MESSAGE = 'Requerido';
 
 /** A name of blanks names nothing: the text must keep something once trimmed. */
 export function requiredTrimmed(text: string): string | undefined {
