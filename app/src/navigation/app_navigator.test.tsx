@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Species } from '../models/species';
 import {
   currentNavigator,
   markerTable,
@@ -95,8 +96,8 @@ describe('AppNavigator', () => {
       accepts: (argument) => typeof argument === 'object' && argument !== null,
     };
     renderApp(table);
-    const first = { id: 'sp-1', name: 'Tilapia' };
-    const second = { id: 'sp-2', name: 'Trucha' };
+    const first = new Species({ id: 'sp-1', name: 'Tilapia' });
+    const second = new Species({ id: 'sp-2', name: 'Trucha' });
     // Two pushes before the stack reports its new state: neither record may be lost.
     act(() => {
       void currentNavigator().push('/species/edit', first);

@@ -49,6 +49,13 @@ export function isObject(argument: unknown): argument is object {
   return typeof argument === 'object' && argument !== null;
 }
 
+/** A check for a record of the given class, such as the record a route's screen edits. */
+export function isInstanceOf<T>(
+  type: abstract new (...args: never[]) => T,
+): (argument: unknown) => argument is T {
+  return (argument): argument is T => argument instanceof type;
+}
+
 /** A check for a map from text to text that carries at least the given keys. */
 export function hasTextKeys<K extends string>(
   ...keys: K[]

@@ -1,13 +1,15 @@
 import type React from 'react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
+import { Button, Dialog, Portal, Text, TextInput, useTheme } from 'react-native-paper';
 
 /** One button of a dialog: its label, and the answer the dialog closes with when it is pressed. */
 export interface DialogButton<T> {
   label: string;
   /** Absent: the button only closes the dialog, like a tap outside it. */
   answer?: T;
+  /** Written in the error colour: the button of an action that cannot be undone. */
+  destructive?: boolean;
 }
 
 /** A text field inside a dialog; what was typed comes back with the answer, exactly as typed. */
@@ -90,6 +92,7 @@ interface RequestDialogProps {
 }
 
 function RequestDialog({ request, onClose }: RequestDialogProps): React.JSX.Element {
+  const theme = useTheme();
   const [text, setText] = useState('');
   const press = (button: DialogButton<unknown>): void => {
     onClose(button.answer === undefined ? undefined : { answer: button.answer, text });
@@ -122,6 +125,7 @@ function RequestDialog({ request, onClose }: RequestDialogProps): React.JSX.Elem
               key={button.label}
               onPress={() => press(button)}
               accessibilityLabel={button.label}
+              textColor={button.destructive === true ? theme.colors.error : undefined}
             >
               {button.label}
             </Button>

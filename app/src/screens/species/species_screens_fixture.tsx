@@ -1,0 +1,226 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { ApiClient } from '../../core/network/api_client';
+import type { JsonObject, JsonValue } from '../../core/network/json';
+import { Registry } from '../../core/state/registry';
+import { SecureStorage } from '../../core/storage/secure_storage';
+import { markerTable, renderApp } from '../../navigation/navigation_test_kit';
+import { plainRoute } from '../../navigation/route_table';
+import { SpeciesProvider } from '../../providers/species_provider';
+import { SpeciesService } from '../../services/species_service';
+import { MemoryKeyValueStore } from '../../testing/memory_key_value_store';
+import { SpeciesEditScreen } from './species_edit_screen';
+import { SpeciesFormScreen } from './species_form_screen';
+import { SpeciesListScreen } from './species_list_screen';
+
+/** One request as it left the client: method, path under the base URL, decoded JSON body. */
+export interface SentRequest {
+  method: string;
+  path: string;
+  body?: JsonValue;
+}
+
+/** What the fake service answers: a status with a JSON body. */
+export interface Reply {
+  status: number;
+  body?: JsonValue;
+}
+
+type Handler = (request: SentRequest) => Reply | Promise<Reply>;
+
+interface Override {
+  method: string;
+  path: string;
+  handler: Handler;
+}
+
+const BASE_URL = 'http://servicio.test/api';
+
+function speciesJson(id: string, name: string, count: number, scientificName?: string) {
+  return { id, name, scientificName: scientificName ?? null, _count: { individuals: count } };
+}
+
+/**
+ * A small in-memory species service behind the real `ApiClient`: the species and their
+ * phenotype definitions, every request recorded, and single answers that a test replaces
+ * (`answerNext`) or holds open (`holdNext`).
+ */
+export class FakeSpeciesBackend {
+  species: JsonObject[] = [
+    speciesJson('s1', 'Tilapia', 12, 'Oreochromis niloticus'),
+    speciesJson('s2', 'Trucha', 0),
+  ];
+  phenotypes = new Map<string, JsonObject[]>([
+    [
+      's1',
+      [
+        { id: 'f1', name: 'Peso', unit: 'g', isKeyTrait: true },
+        { id: 'f2', name: 'Color', unit: null, isKeyTrait: false },
+      ],
+    ],
+  ]);
+  readonly requests: SentRequest[] = [];
+  private readonly _overrides: Override[] = [];
+  private _counter = 0;
+
+  /** The next request with this method and path gets `reply` instead of the normal answer. */
+  answerNext(method: string, path: string, reply: Reply | Handler): void {
+    const handler = typeof reply === 'function' ? reply : () => reply;
+    this._overrides.push({ method, path, handler });
+  }
+
+  /**
+   * Holds the next such request open until the returned function is called; it then gets
+   * `reply`, or the normal answer.
+   */
+  holdNext(method: string, path: string, reply?: Reply): () => Promise<void> {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    this.answerNext(method, path, async (request) => {
+      await released;
+      return reply ?? this._answer(request);
+    });
+    return async () => {
+      release();
+      await settleLoads();
+    };
+  }
+
+  sent(method: string, path?: string): SentRequest[] {
+    return this.requests.filter(
+      (request) => request.method === method && (path === undefined || request.path === path),
+    );
+  }
+
+  readonly fetch = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
+    const url = new URL(typeof input === 'string' || input instanceof URL ? input : input.url);
+    const bytes = init?.body instanceof Uint8Array ? init.body : undefined;
+    const request: SentRequest = {
+      method: init?.method ?? 'GET',
+      path: url.pathname.slice('/api'.length),
+    };
+    if (bytes !== undefined)
+      request.body = JSON.parse(new TextDecoder().decode(bytes)) as JsonValue;
+    this.requests.push(request);
+    const at = this._overrides.findIndex(
+      (entry) => entry.method === request.method && entry.path === request.path,
+    );
+    const handler =
+      at === -1
+        ? (sent: SentRequest) => this._answer(sent)
+        : this._overrides.splice(at, 1)[0].handler;
+    const reply = await handler(request);
+    const text = reply.body === undefined ? '' : JSON.stringify(reply.body);
+    const encodedBody = new TextEncoder().encode(text);
+    const response = {
+      status: reply.status,
+      headers: new Headers({ 'content-type': 'application/json; charset=utf-8' }),
+      arrayBuffer: () => Promise.resolve(encodedBody.buffer),
+    };
+    return response as unknown as Response;
+  };
+
+  private _answer({ method, path, body }: SentRequest): Reply {
+    const parts = path.split('/').slice(1).map(decodeURIComponent);
+    const [root, id, sub, subId] = parts;
+    if (root !== 'species') return { status: 404, body: { error: 'Ruta desconocida' } };
+    if (id === undefined) return this._speciesCollection(method, body);
+    if (sub === 'phenotypes') return this._phenotypes(method, id, subId, body);
+    return this._oneSpecies(method, id, body);
+  }
+
+  private _speciesCollection(method: string, body: JsonValue | undefined): Reply {
+    if (method === 'GET') return { status: 200, body: this.species };
+    this._counter += 1;
+    const sent = body as JsonObject;
+    const created = { ...sent, id: `n${this._counter}`, _count: { individuals: 0 } };
+    this.species = [...this.species, created];
+    return { status: 201, body: created };
+  }
+
+  private _oneSpecies(method: string, id: string, body: JsonValue | undefined): Reply {
+    const found = this.species.find((entry) => entry['id'] === id);
+    if (found === undefined) return { status: 404, body: { error: 'Especie no encontrada' } };
+    if (method === 'DELETE') {
+      this.species = this.species.filter((entry) => entry !== found);
+      return { status: 204 };
+    }
+    const updated = { ...found, ...(body as JsonObject) };
+    this.species = this.species.map((entry) => (entry === found ? updated : entry));
+    return { status: 200, body: updated };
+  }
+
+  private _phenotypes(
+    method: string,
+    speciesId: string,
+    definitionId: string | undefined,
+    body: JsonValue | undefined,
+  ): Reply {
+    const list = this.phenotypes.get(speciesId) ?? [];
+    if (method === 'GET') return { status: 200, body: list };
+    if (method === 'DELETE') {
+      this.phenotypes.set(
+        speciesId,
+        list.filter((entry) => entry['id'] !== definitionId),
+      );
+      return { status: 204 };
+    }
+    this._counter += 1;
+    const created = { ...(body as JsonObject), id: `d${this._counter}` };
+    this.phenotypes.set(speciesId, [...list, created]);
+    return { status: 201, body: created };
+  }
+}
+
+export interface SpeciesHarness {
+  backend: FakeSpeciesBackend;
+  store: SpeciesProvider;
+}
+
+/**
+ * Renders the application with the species list as its first page, the two forms as the real
+ * screens of their routes (every other route a marker naming itself), over the real store and
+ * `ApiClient` talking to the fake service, and lets the first load finish.
+ */
+export async function renderSpecies(
+  arrange?: (backend: FakeSpeciesBackend) => void,
+): Promise<SpeciesHarness> {
+  const backend = new FakeSpeciesBackend();
+  arrange?.(backend);
+  const storage = new SecureStorage(new MemoryKeyValueStore({ jwt_token: 'tok' }));
+  const api = new ApiClient(storage, { baseUrl: BASE_URL, fetch: backend.fetch });
+  const registry = new Registry();
+  registry.registerInstance(ApiClient, api);
+  registry.registerFactory(SpeciesProvider, () => new SpeciesProvider(new SpeciesService(api)));
+  const table = markerTable();
+  table['/'] = plainRoute(SpeciesListScreen);
+  table['/species/create'] = { ...table['/species/create'], screen: SpeciesFormScreen };
+  table['/species/edit'] = { ...table['/species/edit'], screen: SpeciesEditScreen as never };
+  renderApp(table, registry);
+  await settleLoads();
+  return { backend, store: registry.lookup(SpeciesProvider) };
+}
+
+/** Lets every pending answer, and what it starts in turn, run to its end and redraw. */
+export async function settleLoads(): Promise<void> {
+  for (let round = 0; round < 3; round += 1) {
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+  }
+}
+
+export function press(name: string): void {
+  fireEvent.press(screen.getByRole('button', { name }));
+}
+
+export async function pressAndSettle(name: string): Promise<void> {
+  press(name);
+  await settleLoads();
+}
+
+/** Types into the field shown under a label (screens lower on the stack stay mounted). */
+export function type(label: string, text: string): void {
+  fireEvent.changeText(screen.getByLabelText(label), text);
+}
