@@ -2,7 +2,7 @@ import type { AnimalModelInput } from '../solve/blup.ts';
 import { hasRepeatedRecords } from '../model/types.ts';
 import { ModelDataError } from '../model/errors.ts';
 import { validateModelData, validateVariances } from '../model/validate.ts';
-import { choleskyInverse, choleskySolve, denseCholesky } from '../sparse/dense.ts';
+import { choleskyInverse, choleskySolve, denseCholesky, denseSubmatrix } from '../sparse/dense.ts';
 import { remlContext, type RemlContext } from './context.ts';
 import { evaluate, type Evaluation, type Parameters } from './evaluate.ts';
 
@@ -24,7 +24,9 @@ export interface RemlOptions {
   /**
    * Converged when all three hold after an average-information step: |Δl| ≤ tolerance · max(1, |l|)
    * (relative, because l of a large dataset carries rounding of that order), the largest relative
-   * change of a parameter, and max_k |θ_k ∂l/∂θ_k| (the gradient on the log scale).
+   * change of a parameter, and max_k |θ_k ∂l/∂θ_k| (the gradient on the log scale; for a variance
+   * held at its floor only a gradient pointing back into the parameter space counts). All three
+   * are unchanged when the records are rescaled.
    */
   readonly logLikelihoodTolerance?: number;
   readonly parameterTolerance?: number;
@@ -41,6 +43,9 @@ export interface RemlIteration {
   readonly sigmaE: number;
   readonly sigmaPE: number | null;
 }
+
+/** The name of a variance parameter, as in the result. */
+export type VarianceName = 'sigmaA' | 'sigmaPE' | 'sigmaE';
 
 export interface RemlResult {
   readonly sigmaA: number;
@@ -59,6 +64,12 @@ export interface RemlResult {
   readonly logLikelihood: number;
   readonly iterations: number;
   readonly converged: boolean;
+  /**
+   * The variances the estimate holds at their floor (a tiny share of the phenotypic variance)
+   * because the likelihood still rises towards zero there: the maximum lies on the edge of the
+   * parameter space, and such a variance is best read as 0. Empty for an interior maximum.
+   */
+  readonly atBoundary: readonly VarianceName[];
   /** The final values of the three convergence measures. */
   readonly criteria: {
     readonly logLikelihoodChange: number;
@@ -72,18 +83,28 @@ export interface RemlResult {
 const HALVINGS = 8;
 
 /**
+ * No variance goes below this share of the phenotypic variance. With little or no signal for a
+ * component its maximum lies at zero, outside the open parameter space; the floor keeps the
+ * equations well defined there, and the likelihood at the floor differs from its limit at zero by
+ * far less than the convergence tolerance.
+ */
+const FLOOR_SHARE = 1e-6;
+
+/**
  * Average-information REML for the single-trait animal model. It starts with EM steps (slow but
  * sure to stay inside the parameter space and to raise the likelihood), then takes
- * average-information Newton steps; a step that would leave the space (a variance at or below
- * zero) or lower the likelihood is halved, and after repeated halvings the iteration falls back
- * to an EM step. Every likelihood and trace is exact: the equations are factorised with a sparse
- * Cholesky and the needed inverse elements come from selected inversion.
+ * average-information Newton steps projected onto the parameter space (no variance below its
+ * floor); a step that lowers the likelihood is halved, and after repeated halvings the iteration
+ * falls back to an EM step. A variance at its floor whose gradient points out of the space is held
+ * there and the Newton step is taken in the others, so a maximum on the boundary is reached in a
+ * few steps and reported in `atBoundary`. Every likelihood and trace is exact: the equations are
+ * factorised with a sparse Cholesky and the needed inverse elements come from selected inversion.
  */
 export function aiReml(input: AnimalModelInput, options: RemlOptions = {}): RemlResult {
   validateModelData(input.data);
   const withPe = options.permanentEnvironment ?? hasRepeatedRecords(input.data);
   const context = remlContext(input.data, input.ainv, withPe, input.animalIds);
-  const start = startingValues(context, options);
+  const { start, floor } = startingValues(context, options);
   const maxIterations = options.maxIterations ?? 100;
   const emIterations = options.emIterations ?? 3;
   const tolerances = {
@@ -98,16 +119,16 @@ export function aiReml(input: AnimalModelInput, options: RemlOptions = {}): Reml
   let criteria = {
     logLikelihoodChange: Infinity,
     parameterChange: Infinity,
-    gradient: scaledGradient(current),
+    gradient: projectedGradient(current, floor),
   };
   let iteration = 0;
   while (iteration < maxIterations) {
     iteration++;
-    const { next, step } = takeStep(context, current, iteration <= emIterations);
+    const { next, step } = takeStep(context, current, floor, iteration <= emIterations);
     criteria = {
       logLikelihoodChange: Math.abs(next.logLikelihood - current.logLikelihood),
       parameterChange: relativeChange(current.theta, next.theta),
-      gradient: scaledGradient(next),
+      gradient: projectedGradient(next, floor),
     };
     history.push(record(iteration, step, next, withPe));
     current = next;
@@ -122,10 +143,14 @@ export function aiReml(input: AnimalModelInput, options: RemlOptions = {}): Reml
       break;
     }
   }
-  return summarise(current, iteration, converged, criteria, history, withPe);
+  const atBoundary = heldAtFloor(current, floor).map((k) => parameterNames(withPe)[k]);
+  return summarise(current, iteration, converged, atBoundary, criteria, history, withPe);
 }
 
-function startingValues(context: RemlContext, options: RemlOptions): Parameters {
+function startingValues(
+  context: RemlContext,
+  options: RemlOptions,
+): { start: Parameters; floor: number } {
   const y = context.data.y;
   let mean = 0;
   for (let r = 0; r < y.length; r++) mean += y[r];
@@ -139,32 +164,38 @@ function startingValues(context: RemlContext, options: RemlOptions): Parameters 
       'Todos los registros tienen el mismo valor: no hay varianza que estimar.',
     );
   }
+  const floor = FLOOR_SHARE * variance;
   const share = variance / (context.withPe ? 3 : 2);
   const s = options.start ?? {};
   validateVariances({ sigmaA: s.sigmaA ?? share, sigmaE: s.sigmaE ?? share, sigmaPE: s.sigmaPE });
   const sigmaA = s.sigmaA ?? share;
   const sigmaE = s.sigmaE ?? share;
-  if (!context.withPe) return Float64Array.of(sigmaA, sigmaE);
   const sigmaPE = s.sigmaPE && s.sigmaPE > 0 ? s.sigmaPE : share;
-  return Float64Array.of(sigmaA, sigmaPE, sigmaE);
+  const start = context.withPe
+    ? Float64Array.of(sigmaA, sigmaPE, sigmaE)
+    : Float64Array.of(sigmaA, sigmaE);
+  return { start: start.map((t) => Math.max(t, floor)), floor };
 }
 
 function takeStep(
   context: RemlContext,
   current: Evaluation,
+  floor: number,
   emOnly: boolean,
 ): { next: Evaluation; step: StepKind } {
   const em = (): { next: Evaluation; step: StepKind } => ({
-    next: evaluate(context, current.emUpdate),
+    next: evaluate(
+      context,
+      current.emUpdate.map((t) => Math.max(t, floor)),
+    ),
     step: 'EM',
   });
   if (emOnly) return em();
-  const newton = newtonStep(current);
+  const newton = newtonStep(current, heldAtFloor(current, floor));
   if (!newton) return em();
   let scale = 1;
   for (let h = 0; h <= HALVINGS; h++, scale /= 2) {
-    const theta = current.theta.map((t, k) => t + scale * newton[k]);
-    if (!theta.every((t) => t > 1e-10 * sum(current.theta))) continue;
+    const theta = current.theta.map((t, k) => Math.max(floor, t + scale * newton[k]));
     const next = evaluate(context, theta);
     if (next.logLikelihood >= current.logLikelihood - 1e-10 * Math.abs(current.logLikelihood)) {
       return { next, step: h === 0 ? 'AI' : 'AI_HALVED' };
@@ -173,19 +204,53 @@ function takeStep(
   return em();
 }
 
-/** AI⁻¹ ∇l, or null when the information matrix is not positive definite. */
-function newtonStep(e: Evaluation): Float64Array | null {
-  const k = e.gradient.length;
-  const factor = denseCholesky(e.information, k);
-  if ('failedAt' in factor) return null;
-  return choleskySolve(factor, e.gradient);
+/**
+ * The variances at their floor whose gradient points below it: the likelihood would still rise
+ * outside the parameter space, so they stay where they are.
+ */
+function heldAtFloor(e: Evaluation, floor: number): number[] {
+  const held: number[] = [];
+  for (let k = 0; k < e.theta.length; k++)
+    if (e.theta[k] <= floor && e.gradient[k] <= 0) held.push(k);
+  return held;
 }
 
-function scaledGradient(e: Evaluation): number {
+/**
+ * AI⁻¹ ∇l restricted to the variances not held at their floor (zero for the held ones), or null
+ * when that part of the information matrix is not positive definite.
+ */
+function newtonStep(e: Evaluation, held: readonly number[]): Float64Array | null {
+  const k = e.gradient.length;
+  const free: number[] = [];
+  for (let i = 0; i < k; i++) if (!held.includes(i)) free.push(i);
+  const step = new Float64Array(k);
+  if (free.length === 0) return step;
+  const factor = denseCholesky(denseSubmatrix(e.information, k, free), free.length);
+  if ('failedAt' in factor) return null;
+  const solved = choleskySolve(
+    factor,
+    Float64Array.from(free, (i) => e.gradient[i]),
+  );
+  free.forEach((i, f) => (step[i] = solved[f]));
+  return step;
+}
+
+/**
+ * max_k |θ_k ∂l/∂θ_k| over the directions the iteration may move in: a variance at its floor
+ * counts only when its gradient points back into the parameter space (zero projected gradient
+ * is the optimality condition on the boundary).
+ */
+function projectedGradient(e: Evaluation, floor: number): number {
   let largest = 0;
-  for (let k = 0; k < e.gradient.length; k++)
-    largest = Math.max(largest, Math.abs(e.gradient[k] * e.theta[k]));
+  for (let k = 0; k < e.gradient.length; k++) {
+    const g = e.theta[k] <= floor ? Math.max(0, e.gradient[k]) : e.gradient[k];
+    largest = Math.max(largest, Math.abs(g * e.theta[k]));
+  }
   return largest;
+}
+
+function parameterNames(withPe: boolean): readonly VarianceName[] {
+  return withPe ? ['sigmaA', 'sigmaPE', 'sigmaE'] : ['sigmaA', 'sigmaE'];
 }
 
 function relativeChange(before: Parameters, after: Parameters): number {
@@ -215,6 +280,7 @@ function summarise(
   e: Evaluation,
   iterations: number,
   converged: boolean,
+  atBoundary: readonly VarianceName[],
   criteria: RemlResult['criteria'],
   history: RemlIteration[],
   withPe: boolean,
@@ -244,6 +310,7 @@ function summarise(
     logLikelihood: e.logLikelihood,
     iterations,
     converged,
+    atBoundary,
     criteria,
     history,
   };

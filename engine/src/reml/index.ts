@@ -1,2 +1,2 @@
 export { aiReml } from './ai_reml.ts';
-export type { RemlOptions, RemlResult, RemlIteration, StepKind } from './ai_reml.ts';
+export type { RemlOptions, RemlResult, RemlIteration, StepKind, VarianceName } from './ai_reml.ts';

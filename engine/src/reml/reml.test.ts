@@ -130,6 +130,44 @@ function maximise(f: (theta: number[]) => number, start: number[]): number[] {
   return simplex[0].map(Math.exp);
 }
 
+/**
+ * Overlapping generations, as in a hatchery that keeps breeding from its recent stock: after the
+ * founders every animal has a sire and a dam drawn from the last `window` males and females, and
+ * 70% of the animals have one record that is pure noise (no genetic signal at all).
+ */
+function noiseOnOverlappingGenerations(count: number, seed: number, scale = 1): AnimalModelInput {
+  const random = seeded(seed);
+  const sire: number[] = [];
+  const dam: number[] = [];
+  const males: number[] = [];
+  const females: number[] = [];
+  const founders = Math.floor(count / 6);
+  const window = Math.floor(count / 8);
+  const recent = (pool: number[]) =>
+    pool[Math.max(0, pool.length - 1 - Math.floor(random() * window))];
+  for (let a = 0; a < count; a++) {
+    const withParents = a >= founders && males.length > 0 && females.length > 0;
+    sire.push(withParents ? recent(males) : -1);
+    dam.push(withParents ? recent(females) : -1);
+    (random() < 0.5 ? males : females).push(a);
+  }
+  const pedigree = {
+    ids: sire.map((_, a) => `a${a}`),
+    sire: Int32Array.from(sire),
+    dam: Int32Array.from(dam),
+  };
+  const animals = sire.map((_, a) => a).filter(() => random() < 0.7);
+  const data: AnimalModelData = {
+    animalCount: count,
+    animal: Int32Array.from(animals),
+    y: Float64Array.from(animals, () => scale * (650 + 130 * normal(random))),
+    weight: null,
+    factors: [],
+    covariates: [],
+  };
+  return { data, ainv: aInverse(pedigree), inbreeding: null };
+}
+
 function gryphon(fixed: string[]): AnimalModelInput {
   const { dataset } = gryphonBirthWeight(fixed);
   return { data: dataset.data, ainv: aInverse(dataset.pedigree), inbreeding: null };
@@ -244,6 +282,42 @@ void describe('AI-REML', () => {
     assert.ok(Math.abs(result.sigmaE + result.sigmaA - 1) < 0.2);
   });
 
+  void it('converges on the boundary when the records carry no genetic variation', () => {
+    // These three data sets have their REML maximum at σ²A = 0: the likelihood still rises as σ²A
+    // falls towards zero, so an iteration that only halves its steps crawls there without end.
+    for (const seed of [1, 5, 6]) {
+      const input = noiseOnOverlappingGenerations(800, seed);
+      const result = aiReml(input);
+      assert.equal(result.converged, true, `seed ${seed}`);
+      assert.ok(result.iterations <= 15, `seed ${seed}: ${result.iterations} iterations`);
+      assert.deepEqual(result.atBoundary, ['sigmaA']);
+      assert.ok(result.sigmaA > 0 && result.h2 < 1e-5, `seed ${seed}: h² ${result.h2}`);
+      assert.ok(Math.abs(result.sigmaE / 130 ** 2 - 1) < 0.15, `σ²E ${result.sigmaE}`);
+      // KKT at the floor: ∂l/∂σ²A points out of the space, ∂l/∂σ²E vanishes, and moving σ²A
+      // into the space lowers the likelihood.
+      const context = remlContext(input.data, input.ainv, false, undefined);
+      const at = evaluate(context, Float64Array.of(result.sigmaA, result.sigmaE));
+      assert.ok(at.gradient[0] < 0);
+      assert.ok(Math.abs(at.gradient[1] * result.sigmaE) < 1e-4);
+      for (const share of [1e-3, 1e-2]) {
+        const inside = evaluate(context, Float64Array.of(share * result.sigmaE, result.sigmaE));
+        assert.ok(inside.logLikelihood < result.logLikelihood, `σ²A share ${share}`);
+      }
+    }
+  });
+
+  void it('takes the same steps whatever the unit of the records', () => {
+    for (const seed of [1, 2]) {
+      const grams = aiReml(noiseOnOverlappingGenerations(600, seed));
+      const milligrams = aiReml(noiseOnOverlappingGenerations(600, seed, 1000));
+      assert.equal(grams.converged, true);
+      assert.equal(milligrams.iterations, grams.iterations, `seed ${seed}`);
+      assert.deepEqual(milligrams.atBoundary, grams.atBoundary);
+      assert.ok(Math.abs(milligrams.sigmaE / (1e6 * grams.sigmaE) - 1) < 1e-6);
+      assert.ok(Math.abs(milligrams.h2 - grams.h2) < 1e-6);
+    }
+  });
+
   void it('estimates the published variances of gryphon birth weight', () => {
     // Intercept only: σ²A ≈ 3.40 and σ²E ≈ 3.83; with sex fixed: σ²A ≈ 3.06 and σ²E ≈ 2.94.
     for (const [fixed, sigmaA, sigmaE] of [
@@ -256,6 +330,7 @@ void describe('AI-REML', () => {
       assert.ok(Math.abs(result.sigmaE - sigmaE) < 0.01, `σ²E ${result.sigmaE}`);
       assert.ok(result.seSigmaA > 0.3 && result.seSigmaA < 1);
       assert.ok(result.iterations < 30);
+      assert.deepEqual(result.atBoundary, []);
     }
   });
 });

@@ -74,6 +74,16 @@ function minimumDegreeOnCore(
     const clique = adjacency[p].filter((v) => eliminated[v] === 0);
     fill += clique.length;
     if (fill > fillBudget) throw new FillBudgetExceededError(fillBudget);
+    if (clique.length === remaining - step - 1) {
+      // Every equation left is a neighbour of p, so after p they form one clique: whatever their
+      // order, the rest of the factor is dense. Updating the graph through that dense tail would
+      // cost the cube of its size for nothing.
+      fill += (clique.length * (clique.length - 1)) / 2;
+      if (fill > fillBudget) throw new FillBudgetExceededError(fillBudget);
+      clique.sort((a, b) => a - b);
+      order.set(clique, step + 1);
+      break;
+    }
     for (const u of clique) {
       work += adjacency[u].length + clique.length;
       mark++;
