@@ -93,6 +93,7 @@ export function NewPhenotypeDialog({
             position="leading"
             mode="android"
             style={styles.checkbox}
+            labelStyle={styles.checkboxLabel}
           />
         </Dialog.Content>
         <Dialog.Actions>
@@ -112,4 +113,6 @@ const styles = StyleSheet.create({
   dialog: { borderRadius: 28 },
   fields: { gap: 8 },
   checkbox: { paddingHorizontal: 0 },
+  // Beside a leading box the label reads from the box, not from the far edge.
+  checkboxLabel: { textAlign: 'left' },
 });
