@@ -1,7 +1,12 @@
 import { buildFixedDesign, weightedCrossProduct, type FixedDesign } from '../model/fixed_design.ts';
 import type { AnimalModelData } from '../model/types.ts';
 import { choleskyLogDet, denseCholesky, denseSubmatrix } from '../sparse/dense.ts';
-import { analysePattern, factorise, type AnalysedPattern } from '../sparse/factorization.ts';
+import {
+  analyseInOrder,
+  analysePattern,
+  factorise,
+  type AnalysedPattern,
+} from '../sparse/factorization.ts';
 import { ldlLogDet } from '../sparse/ldl.ts';
 import type { SymmetricCsr } from '../sparse/types.ts';
 import { equationDescriber } from '../solve/describe.ts';
@@ -54,7 +59,7 @@ export function remlContext(
     records: data.y.length,
     rankX: design.keptColumns.length,
     logDetXtX: logDetUnweightedXtX(data, design),
-    logDetAinv: logDetOf(ainv),
+    logDetAinv: logDetOf(ainv, pattern.order),
     sumLogWeights,
     describe: equationDescriber(system.layout, design, animalIds),
   };
@@ -75,6 +80,8 @@ function logDetUnweightedXtX(data: AnimalModelData, design: FixedDesign): number
   return choleskyLogDet(factor);
 }
 
-function logDetOf(m: SymmetricCsr): number {
-  return ldlLogDet(factorise(analysePattern(m), m.values));
+/** log |A⁻¹|, eliminated in the order of the equations, whose animal block has its pattern. */
+function logDetOf(ainv: SymmetricCsr, equationOrder: Int32Array): number {
+  const animalOrder = equationOrder.filter((equation) => equation < ainv.n);
+  return ldlLogDet(factorise(analyseInOrder(ainv, animalOrder), ainv.values));
 }

@@ -27,7 +27,15 @@ export function analysePattern(
   trailing = 0,
   fillBudget = Infinity,
 ): AnalysedPattern {
-  const order = minimumDegreeOrder(m, trailing, fillBudget);
+  return analyseInOrder(m, minimumDegreeOrder(m, trailing, fillBudget));
+}
+
+/**
+ * The analysis for an elimination order chosen elsewhere. The order of a larger system restricted
+ * to the equations of a matrix whose pattern it contains fills no more than it does there, so a
+ * submatrix can reuse it instead of paying for an ordering of its own.
+ */
+export function analyseInOrder(m: SymmetricCsr, order: Int32Array): AnalysedPattern {
   const { matrix, position } = permuteSymmetric(m, order);
   return {
     n: m.n,
