@@ -1,3 +1,4 @@
+import { errorText } from '../core/network/error_text';
 import { ChangeNotifier } from '../core/state/change_notifier';
 import type { SecureStorage } from '../core/storage/secure_storage';
 import type { BreedingProgram, Population, ProgramGeneration } from '../models/context';
@@ -33,15 +34,6 @@ async function settleAll<T extends readonly unknown[]>(promises: {
   const values = await Promise.all(guarded);
   if (firstFailure !== undefined) throw firstFailure.error;
   return values as unknown as T;
-}
-
-/** The text form kept in `error`; an `AppException` gives its user sentence. */
-function errorText(error: unknown): string {
-  try {
-    return String(error);
-  } catch {
-    return Object.prototype.toString.call(error);
-  }
 }
 
 /**

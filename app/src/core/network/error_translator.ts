@@ -1,4 +1,5 @@
 import { AppException } from './app_exception';
+import { errorText } from './error_text';
 import { knownStatusMessage } from './status_message';
 import { type TransportFailureKind, transportFailureKind } from './transport_failure';
 
@@ -22,15 +23,6 @@ function info(message: string, technicalDetail?: string): AppErrorInfo {
   return technicalDetail === undefined ? { message } : { message, technicalDetail };
 }
 
-/** The text form of any caught value, as `String` gives it. */
-function textForm(error: unknown): string {
-  try {
-    return String(error);
-  } catch {
-    return Object.prototype.toString.call(error);
-  }
-}
-
 function translate(error: unknown): AppErrorInfo {
   if (error instanceof AppException) {
     const message =
@@ -41,7 +33,7 @@ function translate(error: unknown): AppErrorInfo {
   }
   const kind = transportFailureKind(error);
   if (kind !== null) return info(RAW_TRANSPORT_MESSAGES[kind]);
-  return info(UNEXPECTED_MESSAGE, textForm(error));
+  return info(UNEXPECTED_MESSAGE, errorText(error));
 }
 
 /** Turns any caught failure into the Spanish text a screen shows. Pure, no state. */
