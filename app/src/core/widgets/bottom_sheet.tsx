@@ -1,6 +1,6 @@
 import type React from 'react';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
+import { Animated, Keyboard, PanResponder, ScrollView, StyleSheet, View } from 'react-native';
 import { Modal, Portal, Text, useTheme } from 'react-native-paper';
 import { AppTheme } from '../theme/app_theme';
 
@@ -97,9 +97,37 @@ interface BottomSheetFrameProps {
   children: React.ReactNode;
 }
 
+/** How far down the handle must be dragged for the sheet to close on release. */
+const SWIPE_CLOSE_DISTANCE = 80;
+
+/** The sheet follows its handle down while dragged, and closes when let go far enough down. */
+function useSwipeToClose(onDismiss: () => void) {
+  const drag = useRef(new Animated.Value(0)).current;
+  const dismiss = useRef(onDismiss);
+  dismiss.current = onDismiss;
+  const responder = useMemo(
+    () =>
+      PanResponder.create({
+        onStartShouldSetPanResponder: () => true,
+        onMoveShouldSetPanResponder: (_event, gesture) => gesture.dy > 4,
+        onPanResponderMove: (_event, gesture) => drag.setValue(Math.max(gesture.dy, 0)),
+        onPanResponderRelease: (_event, gesture) => {
+          if (gesture.dy > SWIPE_CLOSE_DISTANCE) dismiss.current();
+          else Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
+        },
+        onPanResponderTerminate: () => {
+          Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
+        },
+      }),
+    [drag],
+  );
+  return { drag, handlers: responder.panHandlers };
+}
+
 /** The sheet itself: anchored to the bottom, up to the whole height, dimming what lies behind. */
 function BottomSheetFrame({ onDismiss, children }: BottomSheetFrameProps): React.JSX.Element {
   const theme = useTheme();
+  const { drag, handlers } = useSwipeToClose(onDismiss);
   return (
     <Portal>
       <Modal
@@ -107,9 +135,20 @@ function BottomSheetFrame({ onDismiss, children }: BottomSheetFrameProps): React
         onDismiss={onDismiss}
         overlayAccessibilityLabel="Cerrar"
         style={styles.anchor}
-        contentContainerStyle={[styles.sheet, { backgroundColor: theme.colors.elevation.level1 }]}
+        contentContainerStyle={[
+          styles.sheet,
+          { backgroundColor: theme.colors.elevation.level1, transform: [{ translateY: drag }] },
+        ]}
       >
-        <View style={styles.handle} accessibilityElementsHidden importantForAccessibility="no" />
+        <View
+          {...handlers}
+          style={styles.handleZone}
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+          testID="sheet-handle"
+        >
+          <View style={styles.handle} />
+        </View>
         {children}
       </Modal>
     </Portal>
@@ -141,21 +180,15 @@ export function SheetScaffold({ title, children }: SheetScaffoldProps): React.JS
 }
 
 const styles = StyleSheet.create({
-  anchor: { justifyContent: 'flex-end' },
+  // Dragged down, the sheet slides out of the wrapper, which must not grow the page.
+  anchor: { justifyContent: 'flex-end', overflow: 'hidden' },
   sheet: {
     justifyContent: 'flex-start',
     maxHeight: '100%',
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,
-    paddingTop: 8,
   },
-  handle: {
-    alignSelf: 'center',
-    width: 32,
-    height: 4,
-    borderRadius: 2,
-    backgroundColor: AppTheme.greyIcon,
-    marginBottom: 8,
-  },
+  handleZone: { alignItems: 'center', paddingTop: 12, paddingBottom: 12 },
+  handle: { width: 32, height: 4, borderRadius: 2, backgroundColor: AppTheme.greyIcon },
   form: { paddingHorizontal: 24, paddingTop: 8, gap: 16 },
 });
