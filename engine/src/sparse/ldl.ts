@@ -12,7 +12,20 @@ export interface LdlSymbolic {
   readonly colPtr: Int32Array;
   /** Elimination tree: parent of each column, -1 for a root. */
   readonly parent: Int32Array;
+  /**
+   * First column of the dense tail: from here on every column of L is full (the last equations
+   * form one clique of the filled graph, which fill-reducing orders of pedigrees end with). That
+   * block is factorised and inverted with dense kernels on contiguous arrays.
+   */
+  readonly denseFrom: number;
 }
+
+/**
+ * Largest dense tail handled by the dense kernels, which hold it (and in selected inversion its
+ * inverse) as a full square: 2,500² values are 50 MB. Beyond, the columns before the last 2,500
+ * take the sparse path.
+ */
+const MAX_DENSE_TAIL = 2_500;
 
 export interface LdlFactor {
   readonly symbolic: LdlSymbolic;
@@ -54,7 +67,10 @@ export function ldlSymbolic(a: SymmetricCsr): LdlSymbolic {
   }
   const colPtr = new Int32Array(n + 1);
   for (let j = 0; j < n; j++) colPtr[j + 1] = colPtr[j] + counts[j];
-  return { n, colPtr, parent };
+  let denseFrom = n;
+  while (denseFrom > 0 && n - denseFrom < MAX_DENSE_TAIL && counts[denseFrom - 1] === n - denseFrom)
+    denseFrom--;
+  return { n, colPtr, parent, denseFrom };
 }
 
 /** Number of off-diagonal entries of L, known before the numeric work. */
@@ -68,7 +84,12 @@ export function factorSize(symbolic: LdlSymbolic): number {
  */
 export function ldlNumeric(a: SymmetricCsr, symbolic: LdlSymbolic, tolerance = 1e-11): LdlFactor {
   const { n, rowPtr, colIdx, values } = a;
-  const { colPtr, parent } = symbolic;
+  const { colPtr, parent, denseFrom } = symbolic;
+  const tail = n - denseFrom;
+  // Rows of the dense tail: what is left of them after the sparse columns (their Schur
+  // complement), lower triangle row-major, and their own diagonal for the pivot test.
+  const schur = new Float64Array(tail * tail);
+  const tailDiagonal = new Float64Array(tail);
   const nnz = colPtr[n];
   const rowIdx = new Int32Array(nnz);
   const lx = new Float64Array(nnz);
@@ -86,7 +107,7 @@ export function ldlNumeric(a: SymmetricCsr, symbolic: LdlSymbolic, tolerance = 1
       y[i] += values[p];
       if (i === k) diagonal = values[p];
       let len = 0;
-      while (flag[i] !== k) {
+      while (i < denseFrom && flag[i] !== k) {
         pattern[len++] = i;
         flag[i] = k;
         i = parent[i];
@@ -108,10 +129,90 @@ export function ldlNumeric(a: SymmetricCsr, symbolic: LdlSymbolic, tolerance = 1
       lx[end] = lki;
       filled[i]++;
     }
+    if (k >= denseFrom) {
+      const row = (k - denseFrom) * tail;
+      for (let i = denseFrom; i < k; i++) {
+        schur[row + i - denseFrom] = y[i];
+        y[i] = 0;
+      }
+      schur[row + k - denseFrom] = dk;
+      tailDiagonal[k - denseFrom] = diagonal;
+      continue;
+    }
     if (!(dk > tolerance * Math.abs(diagonal))) throw new NotPositiveDefiniteError(k, dk);
     d[k] = dk;
   }
-  return { symbolic, rowIdx, lx, d };
+  const factor = { symbolic, rowIdx, lx, d };
+  factoriseDenseTail(factor, schur, tailDiagonal, tolerance);
+  return factor;
+}
+
+/**
+ * L D Lᵀ of the Schur complement of the dense tail, stored into the tail columns of the factor
+ * (column c holds rows c+1 .. n-1). Rows are computed four at a time so that each earlier row of
+ * L, read from memory once, serves all four: the block is too large for the fastest caches, and
+ * reading it once per row made the work wait on memory.
+ */
+function factoriseDenseTail(
+  factor: LdlFactor,
+  schur: Float64Array,
+  tailDiagonal: Float64Array,
+  tolerance: number,
+): void {
+  const { n, colPtr, denseFrom } = factor.symbolic;
+  const { rowIdx, lx, d } = factor;
+  const tail = n - denseFrom;
+  const pivots = new Float64Array(tail);
+  // Row r of the block being computed, times the pivots: scaled[r·tail + m] = L_im d_m.
+  const scaled = new Float64Array(4 * tail);
+  for (let i0 = 0; i0 < tail; i0 += 4) {
+    const rows = Math.min(4, tail - i0);
+    for (let j = 0; j < i0; j++) {
+      const rj = j * tail;
+      let v0 = 0;
+      let v1 = 0;
+      let v2 = 0;
+      let v3 = 0;
+      for (let m = 0; m < j; m++) {
+        const l = schur[rj + m];
+        v0 += scaled[m] * l;
+        v1 += scaled[tail + m] * l;
+        v2 += scaled[2 * tail + m] * l;
+        v3 += scaled[3 * tail + m] * l;
+      }
+      for (let r = 0; r < rows; r++) {
+        const at = (i0 + r) * tail + j;
+        const v = schur[at] - (r === 0 ? v0 : r === 1 ? v1 : r === 2 ? v2 : v3);
+        scaled[r * tail + j] = v;
+        schur[at] = v / pivots[j];
+      }
+    }
+    for (let r = 0; r < rows; r++) {
+      const i = i0 + r;
+      const ri = i * tail;
+      const wr = r * tail;
+      for (let j = i0; j < i; j++) {
+        const rj = j * tail;
+        let v = schur[ri + j];
+        for (let m = 0; m < j; m++) v -= scaled[wr + m] * schur[rj + m];
+        scaled[wr + j] = v;
+        schur[ri + j] = v / pivots[j];
+      }
+      let di = schur[ri + i];
+      for (let m = 0; m < i; m++) di -= scaled[wr + m] * schur[ri + m];
+      const k = denseFrom + i;
+      if (!(di > tolerance * Math.abs(tailDiagonal[i]))) throw new NotPositiveDefiniteError(k, di);
+      pivots[i] = di;
+      d[k] = di;
+    }
+  }
+  for (let j = 0; j < tail; j++) {
+    const start = colPtr[denseFrom + j] - j - 1;
+    for (let i = j + 1; i < tail; i++) {
+      rowIdx[start + i] = denseFrom + i;
+      lx[start + i] = schur[i * tail + j];
+    }
+  }
 }
 
 /** x = (L D Lᵀ)⁻¹ b. */

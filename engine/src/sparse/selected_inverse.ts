@@ -24,7 +24,10 @@ export function selectedInverse(f: LdlFactor): SelectedInverse {
   const mark = new Int32Array(n).fill(-1);
   const lOfRow = new Float64Array(n);
   const acc = new Float64Array(n);
-  for (let j = n - 1; j >= 0; j--) {
+  const { denseFrom } = f.symbolic;
+  const tail = n - denseFrom;
+  const full = invertDenseTail(f, z, zd);
+  for (let j = denseFrom - 1; j >= 0; j--) {
     const start = colPtr[j];
     const end = colPtr[j + 1];
     for (let p = start; p < end; p++) {
@@ -37,6 +40,19 @@ export function selectedInverse(f: LdlFactor): SelectedInverse {
       const k = rowIdx[p];
       const lkj = lx[p];
       let toK = lkj * zd[k];
+      if (k >= denseFrom) {
+        // The rows of column j after k lie in the tail too: read their Z_ik from the dense
+        // block rather than scan the whole (long) column k for them.
+        const rk = k - denseFrom;
+        for (let q = p + 1; q < end; q++) {
+          const i = rowIdx[q];
+          const zik = full[(i - denseFrom) * tail + rk];
+          acc[i] += lkj * zik;
+          toK += lx[q] * zik;
+        }
+        acc[k] += toK;
+        continue;
+      }
       for (let q = colPtr[k]; q < colPtr[k + 1]; q++) {
         const i = rowIdx[q];
         if (mark[i] !== j) continue;
@@ -55,6 +71,72 @@ export function selectedInverse(f: LdlFactor): SelectedInverse {
     zd[j] = diagonal;
   }
   return { offDiagonal: z, diagonal: zd };
+}
+
+/**
+ * The same recurrences on the dense tail, whose inverse block depends on the tail of the factor
+ * only. It is kept as a full square so that each element is a contiguous dot product, then
+ * written into the tail columns (column c holds rows c+1 .. n-1) and returned. Columns go four at a time:
+ * their products with the part of the inverse already known share each row read from memory, and
+ * only the few terms within the block are added one column after the other.
+ */
+function invertDenseTail(f: LdlFactor, z: Float64Array, zd: Float64Array): Float64Array {
+  const { n, colPtr, denseFrom } = f.symbolic;
+  const { lx, d } = f;
+  const tail = n - denseFrom;
+  const full = new Float64Array(tail * tail);
+  // partial[c·tail + i]: Σ over m beyond the block of Z_im L_m(j0+c).
+  const partial = new Float64Array(4 * tail);
+  // L_mj of column j sits at lx[columnStart(j) + m] for m > j.
+  const columnStart = (j: number): number => colPtr[denseFrom + j] - j - 1;
+  for (let last = tail - 1; last >= 0; last -= 4) {
+    const first = Math.max(0, last - 3);
+    const s0 = columnStart(first);
+    const s1 = columnStart(Math.min(first + 1, last));
+    const s2 = columnStart(Math.min(first + 2, last));
+    const s3 = columnStart(Math.min(first + 3, last));
+    for (let i = last + 1; i < tail; i++) {
+      const ri = i * tail;
+      let v0 = 0;
+      let v1 = 0;
+      let v2 = 0;
+      let v3 = 0;
+      for (let m = last + 1; m < tail; m++) {
+        const zim = full[ri + m];
+        v0 += zim * lx[s0 + m];
+        v1 += zim * lx[s1 + m];
+        v2 += zim * lx[s2 + m];
+        v3 += zim * lx[s3 + m];
+      }
+      partial[i] = v0;
+      partial[tail + i] = v1;
+      partial[2 * tail + i] = v2;
+      partial[3 * tail + i] = v3;
+    }
+    for (let j = last; j >= first; j--) {
+      const start = columnStart(j);
+      const own = (j - first) * tail;
+      for (let i = j + 1; i < tail; i++) {
+        const ri = i * tail;
+        let v = 0;
+        if (i > last) {
+          v = partial[own + i];
+          for (let m = j + 1; m <= last; m++) v += full[ri + m] * lx[start + m];
+        } else {
+          for (let m = j + 1; m < tail; m++) v += full[ri + m] * lx[start + m];
+        }
+        full[ri + j] = -v;
+        full[j * tail + i] = -v;
+        z[start + i] = -v;
+      }
+      const rj = j * tail;
+      let diagonal = 1 / d[denseFrom + j];
+      for (let m = j + 1; m < tail; m++) diagonal -= lx[start + m] * full[rj + m];
+      full[rj + j] = diagonal;
+      zd[denseFrom + j] = diagonal;
+    }
+  }
+  return full;
 }
 
 /** Index in the factor's column storage of entry (row, col), row > col, or -1. */

@@ -66,10 +66,13 @@ void describe('sparse symmetric kernels', () => {
     [12, 20, 0],
     [60, 150, 3],
     [200, 900, 10],
+    [120, 3000, 2],
   ] as const) {
     void it(`factorises, solves and inverts on the pattern like a dense Cholesky (n=${n})`, () => {
       const m = randomSpd(n, entries, n);
       const pattern = analysePattern(m, trailing);
+      // The last equations of these orders form a dense block, which takes its own kernels.
+      assert.ok(pattern.symbolic.denseFrom < n - 4);
       const factor = factorise(pattern, m.values);
       const dense = toDense(m);
       const reference = denseCholesky(dense, n);
