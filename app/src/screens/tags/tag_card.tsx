@@ -2,8 +2,9 @@ import type React from 'react';
 import { useState } from 'react';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, List, Menu } from 'react-native-paper';
+import { IconButton, Menu, Text } from 'react-native-paper';
 import type { JsonObject } from '../../core/network/json';
+import { AppTheme } from '../../core/theme/app_theme';
 import { AppCard } from '../../core/widgets/app_card';
 import { LIST_CIRCLE_ALPHA, STATUS_COLOUR_VALUES, withAlpha } from '../../models/evaluation_job';
 import { isAssigned, tagIdOf, tagStatusColour, tagSubtitle } from './tag_record';
@@ -21,20 +22,25 @@ export function TagCard({ tag, onAssign, onUnassign }: TagCardProps): React.JSX.
   const tagId = tagIdOf(tag);
   return (
     <AppCard style={styles.card}>
-      <List.Item
-        title={tagId}
-        titleStyle={styles.title}
-        description={tagSubtitle(tag)}
-        left={() => <StatusBadge tag={tag} />}
-        right={() => (
-          <TagMenu
-            tagId={tagId}
-            assigned={isAssigned(tag)}
-            onAssign={onAssign}
-            onUnassign={onUnassign}
-          />
-        )}
-      />
+      {/* A plain row, not a pressable list item: the card itself does nothing when tapped, and a
+          disabled pressable around the menu button would disable the button with it. */}
+      <View style={styles.row}>
+        <StatusBadge tag={tag} />
+        <View style={styles.texts}>
+          <Text variant="titleMedium" style={styles.title}>
+            {tagId}
+          </Text>
+          <Text variant="bodyMedium" style={styles.subtitle}>
+            {tagSubtitle(tag)}
+          </Text>
+        </View>
+        <TagMenu
+          tagId={tagId}
+          assigned={isAssigned(tag)}
+          onAssign={onAssign}
+          onUnassign={onUnassign}
+        />
+      </View>
     </AppCard>
   );
 }
@@ -72,7 +78,10 @@ function TagMenu({ tagId, assigned, onAssign, onUnassign }: TagMenuProps): React
     action(tagId);
   };
   return (
+    // Mounted afresh on every opening, so it starts visible: the menu's own tracking of its
+    // visibility can miss the change while the list around it redraws, and stay closed.
     <Menu
+      key={open ? 'open' : 'closed'}
       visible={open}
       onDismiss={() => setOpen(false)}
       anchor={
@@ -83,9 +92,19 @@ function TagMenu({ tagId, assigned, onAssign, onUnassign }: TagMenuProps): React
         />
       }
     >
-      <Menu.Item leadingIcon="link" title="Asignar" onPress={() => choose(onAssign)} />
+      <Menu.Item
+        leadingIcon="link"
+        title="Asignar"
+        accessibilityLabel="Asignar"
+        onPress={() => choose(onAssign)}
+      />
       {assigned ? (
-        <Menu.Item leadingIcon="link-off" title="Desasignar" onPress={() => choose(onUnassign)} />
+        <Menu.Item
+          leadingIcon="link-off"
+          title="Desasignar"
+          accessibilityLabel="Desasignar"
+          onPress={() => choose(onUnassign)}
+        />
       ) : null}
     </Menu>
   );
@@ -93,14 +112,15 @@ function TagMenu({ tagId, assigned, onAssign, onUnassign }: TagMenuProps): React
 
 const styles = StyleSheet.create({
   card: { marginHorizontal: 16, marginTop: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingLeft: 16 },
+  texts: { flex: 1, marginLeft: 16 },
   title: { fontWeight: '600' },
+  subtitle: { color: AppTheme.greyText },
   badge: {
     width: BADGE_SIZE,
     height: BADGE_SIZE,
     borderRadius: BADGE_SIZE / 2,
     alignItems: 'center',
     justifyContent: 'center',
-    alignSelf: 'center',
-    marginLeft: 8,
   },
 });
