@@ -68,6 +68,30 @@ void describe('an evaluation run', () => {
     assert.equal(result.identifiability, result.qualityReport.identifiabilityRisk);
   });
 
+  void it('keeps the assumed h² when the REML maximum lies at a variance of zero', () => {
+    // Birth weights replaced by noise: the likelihood rises as σ²A falls to zero, so REML
+    // converges on that edge, which is no estimate of h² to predict with.
+    const input = gryphonInput();
+    const column = input.table.header.indexOf('bwt');
+    let state = 5;
+    const noise = () => {
+      state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+      return state / 2 ** 32;
+    };
+    const rows = input.table.rows.map((row) => ({
+      ...row,
+      cells: row.cells.map((cell, k) =>
+        k === column && cell !== 'NA' ? (5 + noise() + noise() + noise()).toFixed(3) : cell,
+      ),
+    }));
+    const result = runEvaluation({ ...input, table: { ...input.table, rows } });
+    assert.equal(result.convergence, true);
+    assert.equal(result.heritabilitySource, 'ASSUMED');
+    assert.ok(result.remlEstimate!.h2! < 1e-4, `REML h² ${result.remlEstimate!.h2}`);
+    assert.ok(result.warnings.some((w) => w.includes('en el límite del intervalo 0–1')));
+    assert.ok(Math.abs(result.h2! - 0.3) < 1e-9);
+  });
+
   const failures: [string, Partial<EvaluationInput>, new (...args: never[]) => Error, RegExp][] = [
     [
       'a pedigree in which an animal is its own ancestor',

@@ -35,7 +35,15 @@ export function chooseVariances(input: AnimalModelInput, assumedH2: number): Var
     if (!isEstimationFailure(error)) throw error;
     warnings.push(`REML no pudo estimar las varianzas (${error.message}).`);
   }
-  if (reml && reml.converged && reml.h2 > 0 && reml.h2 < 1 && Number.isFinite(reml.h2)) {
+  // A variance REML holds at its floor (atBoundary) is an estimate of zero: h² on the edge.
+  if (
+    reml &&
+    reml.converged &&
+    reml.atBoundary.length === 0 &&
+    reml.h2 > 0 &&
+    reml.h2 < 1 &&
+    Number.isFinite(reml.h2)
+  ) {
     return {
       sigmaA: reml.sigmaA,
       sigmaE: reml.sigmaE,
