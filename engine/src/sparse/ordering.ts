@@ -106,6 +106,24 @@ function minimumDegreeOnCore(
       queue.update(u, merged.length);
     }
     adjacency[p] = [];
+    // Neighbours whose only neighbours are now the rest of p's clique are indistinguishable from
+    // p: eliminated next they add no fill, and taking them all at once spares a rescan of the
+    // whole clique for each (the clique sizes of pedigree cores make that the bulk of the work).
+    const group = clique.filter((u) => adjacency[u].length === clique.length - 1);
+    if (group.length === 0) continue;
+    let left = clique.length;
+    for (const u of group) {
+      queue.take(u);
+      eliminated[u] = 1;
+      order[++step] = u;
+      adjacency[u] = [];
+      left--;
+      fill += left;
+    }
+    if (fill > fillBudget) throw new FillBudgetExceededError(fillBudget);
+    for (const v of clique) {
+      if (eliminated[v] === 0) queue.update(v, adjacency[v].length - group.length);
+    }
   }
   return order;
 }
@@ -163,6 +181,11 @@ class DegreeQueue {
     this.prev[node] = -1;
     if (first !== -1) this.prev[first] = node;
     this.head[d] = node;
+  }
+
+  /** Takes a node out of the queue without it being the minimum. */
+  take(node: number): void {
+    this.remove(node);
   }
 
   private remove(node: number): void {

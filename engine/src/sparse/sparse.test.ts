@@ -71,6 +71,12 @@ void describe('sparse symmetric kernels', () => {
     void it(`factorises, solves and inverts on the pattern like a dense Cholesky (n=${n})`, () => {
       const m = randomSpd(n, entries, n);
       const pattern = analysePattern(m, trailing);
+      // The order is a permutation that keeps the trailing equations last, in their own order.
+      assert.deepEqual(
+        Array.from(pattern.order).sort((a, b) => a - b),
+        Array.from({ length: n }, (_, i) => i),
+      );
+      for (let t = n - trailing; t < n; t++) assert.equal(pattern.order[t], t);
       // The last equations of these orders form a dense block, which takes its own kernels.
       assert.ok(pattern.symbolic.denseFrom < n - 4);
       const factor = factorise(pattern, m.values);
