@@ -5,6 +5,7 @@ import { ResetPasswordScreen } from '../screens/auth/reset_password_screen';
 import { SplashScreen } from '../screens/auth/splash_screen';
 import { HomeScreen } from '../screens/home/home_screen';
 import { NotFoundScreen } from '../screens/not_found_screen';
+import { ProgramsScreen } from '../screens/programs/programs_screen';
 import type { AnyRouteEntry, RouteScreen, RouteTable } from './route_table';
 import {
   findRoute,
@@ -38,7 +39,7 @@ export const appRoutes = {
   '/pedigree/advanced': recordRoute(NotFoundScreen, hasTextKeys('id', 'brivantId')),
   '/nfc': plainRoute(NotFoundScreen),
   '/tags': plainRoute(NotFoundScreen),
-  '/programs': plainRoute(NotFoundScreen),
+  '/programs': plainRoute(ProgramsScreen),
   '/genetics': plainRoute(NotFoundScreen),
   '/genetics/jobs': plainRoute(NotFoundScreen),
   '/genetics/job-detail': textRoute(NotFoundScreen, 'id'),
