@@ -167,7 +167,47 @@ function factoriseDenseTail(
   const scaled = new Float64Array(4 * tail);
   for (let i0 = 0; i0 < tail; i0 += 4) {
     const rows = Math.min(4, tail - i0);
-    for (let j = 0; j < i0; j++) {
+    let j = 0;
+    // Two earlier rows of L at a time, so that each element of the four rows read serves both.
+    for (; j + 1 < i0; j += 2) {
+      const rj = j * tail;
+      const rk = rj + tail;
+      let v0 = 0;
+      let v1 = 0;
+      let v2 = 0;
+      let v3 = 0;
+      let u0 = 0;
+      let u1 = 0;
+      let u2 = 0;
+      let u3 = 0;
+      for (let m = 0; m < j; m++) {
+        const a = schur[rj + m];
+        const b = schur[rk + m];
+        const s0 = scaled[m];
+        const s1 = scaled[tail + m];
+        const s2 = scaled[2 * tail + m];
+        const s3 = scaled[3 * tail + m];
+        v0 += s0 * a;
+        v1 += s1 * a;
+        v2 += s2 * a;
+        v3 += s3 * a;
+        u0 += s0 * b;
+        u1 += s1 * b;
+        u2 += s2 * b;
+        u3 += s3 * b;
+      }
+      const below = schur[rk + j];
+      for (let r = 0; r < rows; r++) {
+        const at = (i0 + r) * tail + j;
+        const v = schur[at] - (r === 0 ? v0 : r === 1 ? v1 : r === 2 ? v2 : v3);
+        scaled[r * tail + j] = v;
+        schur[at] = v / pivots[j];
+        const u = schur[at + 1] - (r === 0 ? u0 : r === 1 ? u1 : r === 2 ? u2 : u3) - v * below;
+        scaled[r * tail + j + 1] = u;
+        schur[at + 1] = u / pivots[j + 1];
+      }
+    }
+    for (; j < i0; j++) {
       const rj = j * tail;
       let v0 = 0;
       let v1 = 0;

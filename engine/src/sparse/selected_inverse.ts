@@ -95,23 +95,44 @@ function invertDenseTail(f: LdlFactor, z: Float64Array, zd: Float64Array): Float
     const s1 = columnStart(Math.min(first + 1, last));
     const s2 = columnStart(Math.min(first + 2, last));
     const s3 = columnStart(Math.min(first + 3, last));
-    for (let i = last + 1; i < tail; i++) {
+    // Two rows at a time, so that each element of the four columns read serves both.
+    for (let i = last + 1; i < tail; i += 2) {
       const ri = i * tail;
+      const rn = i + 1 < tail ? ri + tail : ri;
       let v0 = 0;
       let v1 = 0;
       let v2 = 0;
       let v3 = 0;
+      let w0 = 0;
+      let w1 = 0;
+      let w2 = 0;
+      let w3 = 0;
       for (let m = last + 1; m < tail; m++) {
         const zim = full[ri + m];
-        v0 += zim * lx[s0 + m];
-        v1 += zim * lx[s1 + m];
-        v2 += zim * lx[s2 + m];
-        v3 += zim * lx[s3 + m];
+        const znm = full[rn + m];
+        const l0 = lx[s0 + m];
+        const l1 = lx[s1 + m];
+        const l2 = lx[s2 + m];
+        const l3 = lx[s3 + m];
+        v0 += zim * l0;
+        v1 += zim * l1;
+        v2 += zim * l2;
+        v3 += zim * l3;
+        w0 += znm * l0;
+        w1 += znm * l1;
+        w2 += znm * l2;
+        w3 += znm * l3;
       }
       partial[i] = v0;
       partial[tail + i] = v1;
       partial[2 * tail + i] = v2;
       partial[3 * tail + i] = v3;
+      if (i + 1 < tail) {
+        partial[i + 1] = w0;
+        partial[tail + i + 1] = w1;
+        partial[2 * tail + i + 1] = w2;
+        partial[3 * tail + i + 1] = w3;
+      }
     }
     for (let j = last; j >= first; j--) {
       const start = columnStart(j);
