@@ -53,6 +53,7 @@ void describe('the programs screen in the browser', { timeout: 120_000 }, () => 
     // A sheet also closes when dragged down by its handle.
     await button(page, 'Crear').click();
     await button(page, 'Nuevo programa').waitFor();
+    await screenshot(page, 'programs_create_menu');
     const handle = await page.getByTestId('sheet-handle').boundingBox();
     assert.ok(handle !== null);
     await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
@@ -128,6 +129,7 @@ void describe('the programs screen in the browser', { timeout: 120_000 }, () => 
     await text(page, 'Generaciones del programa').waitFor();
     await text(page, 'Generacion 0').click();
     await button(page, 'Ver individuos').click();
+    await screenshot(page, 'programs_generation_individuals');
     await button(page, String(animal['brivantId'])).click();
     await waitForPath(page, '/individuals/detail');
     await page.goBack();
