@@ -1,3 +1,4 @@
+import { Species } from '../models/species';
 import { NotFoundScreen } from '../screens/not_found_screen';
 import { appRoutes, createRouteGenerator, generateAppRoute } from './app_routes';
 import { markerTable } from './navigation_test_kit';
@@ -12,7 +13,7 @@ const routeCases: [name: string, argument: unknown][] = [
   ['/home', undefined],
   ['/species', undefined],
   ['/species/create', undefined],
-  ['/species/edit', { id: 'sp-1', name: 'Tilapia' }],
+  ['/species/edit', new Species({ id: 'sp-1', name: 'Tilapia' })],
   ['/individuals', undefined],
   ['/individuals/create', undefined],
   ['/individuals/detail', 'ind-7'],
@@ -74,6 +75,8 @@ describe('the route table', () => {
     ['/genetics/job-detail', { id: 'job-3' }],
     ['/species/edit', undefined],
     ['/species/edit', 'sp-1'],
+    // A look-alike object is not a species record.
+    ['/species/edit', { id: 'sp-1', name: 'Tilapia' }],
     ['/individuals/edit', null],
     ['/pedigree/advanced', { id: 'ind-7' }],
     ['/pedigree/advanced', { id: 'ind-7', brivantId: 7 }],

@@ -1,3 +1,4 @@
+import { Species } from '../models/species';
 import { ForgotPasswordScreen } from '../screens/auth/forgot_password_screen';
 import { LoginScreen } from '../screens/auth/login_screen';
 import { RegisterScreen } from '../screens/auth/register_screen';
@@ -5,11 +6,15 @@ import { ResetPasswordScreen } from '../screens/auth/reset_password_screen';
 import { SplashScreen } from '../screens/auth/splash_screen';
 import { HomeScreen } from '../screens/home/home_screen';
 import { NotFoundScreen } from '../screens/not_found_screen';
+import { SpeciesEditScreen } from '../screens/species/species_edit_screen';
+import { SpeciesFormScreen } from '../screens/species/species_form_screen';
+import { SpeciesListScreen } from '../screens/species/species_list_screen';
 import { ProgramsScreen } from '../screens/programs/programs_screen';
 import type { AnyRouteEntry, RouteScreen, RouteTable } from './route_table';
 import {
   findRoute,
   hasTextKeys,
+  isInstanceOf,
   isObject,
   plainRoute,
   recordRoute,
@@ -28,9 +33,9 @@ export const appRoutes = {
   '/forgot-password': plainRoute(ForgotPasswordScreen),
   '/reset-password': textRoute(ResetPasswordScreen, 'token'),
   '/home': plainRoute(HomeScreen),
-  '/species': plainRoute(NotFoundScreen),
-  '/species/create': plainRoute(NotFoundScreen),
-  '/species/edit': recordRoute(NotFoundScreen, isObject),
+  '/species': plainRoute(SpeciesListScreen),
+  '/species/create': plainRoute(SpeciesFormScreen),
+  '/species/edit': recordRoute(SpeciesEditScreen, isInstanceOf(Species)),
   '/individuals': plainRoute(NotFoundScreen),
   '/individuals/create': plainRoute(NotFoundScreen),
   '/individuals/detail': textRoute(NotFoundScreen, 'id'),
