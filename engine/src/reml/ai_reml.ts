@@ -23,8 +23,10 @@ export interface RemlOptions {
   readonly maxIterations?: number;
   /**
    * Converged when all three hold after an average-information step: |Δl| ≤ tolerance · max(1, |l|)
-   * (relative, because l of a large dataset carries rounding of that order), the largest relative
-   * change of a parameter, and max_k |θ_k ∂l/∂θ_k| (the gradient on the log scale; for a variance
+   * (relative, because l of a large dataset carries rounding of that order), the largest change of
+   * a parameter relative to the total variance Σθ (relative to the parameter itself, a component
+   * near zero, whose standard error is many times its value, would be chased to digits that mean
+   * nothing), and max_k |θ_k ∂l/∂θ_k| (the gradient on the log scale; for a variance
    * held at its floor only a gradient pointing back into the parameter space counts). All three
    * are unchanged when the records are rescaled.
    */
@@ -253,11 +255,12 @@ function parameterNames(withPe: boolean): readonly VarianceName[] {
   return withPe ? ['sigmaA', 'sigmaPE', 'sigmaE'] : ['sigmaA', 'sigmaE'];
 }
 
+/** max_k |Δθ_k| / Σθ. */
 function relativeChange(before: Parameters, after: Parameters): number {
   let largest = 0;
   for (let k = 0; k < before.length; k++)
-    largest = Math.max(largest, Math.abs(after[k] - before[k]) / Math.abs(after[k]));
-  return largest;
+    largest = Math.max(largest, Math.abs(after[k] - before[k]));
+  return largest / sum(after);
 }
 
 function sum(v: Float64Array): number {
