@@ -18,7 +18,10 @@ export interface RemlOptions {
    * exactly when some animal has more than one record.
    */
   readonly permanentEnvironment?: boolean;
-  /** EM iterations before average-information steps take over (default 3). */
+  /**
+   * EM iterations before average-information steps take over (default 1: one sure step away from
+   * an arbitrary start; the projected, halved average-information steps handle the rest).
+   */
   readonly emIterations?: number;
   readonly maxIterations?: number;
   /**
@@ -108,7 +111,7 @@ export function aiReml(input: AnimalModelInput, options: RemlOptions = {}): Reml
   const context = remlContext(input.data, input.ainv, withPe, input.animalIds);
   const { start, floor } = startingValues(context, options);
   const maxIterations = options.maxIterations ?? 100;
-  const emIterations = options.emIterations ?? 3;
+  const emIterations = options.emIterations ?? 1;
   const tolerances = {
     logLikelihood: options.logLikelihoodTolerance ?? 1e-9,
     parameter: options.parameterTolerance ?? 1e-6,
