@@ -61,8 +61,9 @@ void describe('model commands of the tool', { concurrency: true }, () => {
       ...['--id-column', 'animal', '--trait', 'bwt', '--fixed', 'sex'],
     );
     assert.equal(run.code, 0, run.stderr);
-    const out = JSON.parse(run.stdout) as Record<string, number | boolean>;
+    const out = JSON.parse(run.stdout) as Record<string, number | boolean | string[]>;
     assert.deepEqual(Object.keys(out).sort(), [
+      'atBoundary',
       'converged',
       'h2',
       'iterations',
@@ -74,6 +75,7 @@ void describe('model commands of the tool', { concurrency: true }, () => {
       'sigmaE',
     ]);
     assert.equal(out.converged, true);
+    assert.deepEqual(out.atBoundary, []);
     assert.ok(Math.abs((out.sigmaA as number) - 3.06) < 0.01);
     assert.ok(Math.abs((out.sigmaE as number) - 2.94) < 0.01);
     assert.ok(Math.abs((out.h2 as number) - 0.51) < 0.01);

@@ -66,6 +66,7 @@ export const remlCommand: CliCommand = {
       logLikelihood: jsonNumber(result.logLikelihood),
       iterations: result.iterations,
       converged: result.converged,
+      atBoundary: result.atBoundary,
     };
     if (result.converged) return { output };
     return {
