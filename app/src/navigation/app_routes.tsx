@@ -5,11 +5,13 @@ import { RegisterScreen } from '../screens/auth/register_screen';
 import { ResetPasswordScreen } from '../screens/auth/reset_password_screen';
 import { SplashScreen } from '../screens/auth/splash_screen';
 import { HomeScreen } from '../screens/home/home_screen';
+import { NfcScanScreen } from '../screens/nfc/nfc_scan_screen';
 import { NotFoundScreen } from '../screens/not_found_screen';
 import { SpeciesEditScreen } from '../screens/species/species_edit_screen';
 import { SpeciesFormScreen } from '../screens/species/species_form_screen';
 import { SpeciesListScreen } from '../screens/species/species_list_screen';
 import { ProgramsScreen } from '../screens/programs/programs_screen';
+import { TagsListScreen } from '../screens/tags/tags_list_screen';
 import type { AnyRouteEntry, RouteScreen, RouteTable } from './route_table';
 import {
   findRoute,
@@ -42,8 +44,8 @@ export const appRoutes = {
   '/individuals/edit': recordRoute(NotFoundScreen, isObject),
   '/pedigree': plainRoute(NotFoundScreen),
   '/pedigree/advanced': recordRoute(NotFoundScreen, hasTextKeys('id', 'brivantId')),
-  '/nfc': plainRoute(NotFoundScreen),
-  '/tags': plainRoute(NotFoundScreen),
+  '/nfc': plainRoute(NfcScanScreen),
+  '/tags': plainRoute(TagsListScreen),
   '/programs': plainRoute(ProgramsScreen),
   '/genetics': plainRoute(NotFoundScreen),
   '/genetics/jobs': plainRoute(NotFoundScreen),
