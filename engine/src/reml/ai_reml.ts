@@ -90,14 +90,14 @@ const HALVINGS = 8;
 /**
  * No variance goes below this share of the phenotypic variance. With little or no signal for a
  * component its maximum lies at zero, outside the open parameter space; the floor keeps the
- * equations well defined there, and the likelihood at the floor differs from its limit at zero by
- * far less than the convergence tolerance.
+ * equations well defined there, and the likelihood at the floor differs from its limit at zero
+ * only by the gradient there times the floor: a negligible part of a log-likelihood unit.
  */
 const FLOOR_SHARE = 1e-6;
 
 /**
- * Average-information REML for the single-trait animal model. It starts with EM steps (slow but
- * sure to stay inside the parameter space and to raise the likelihood), then takes
+ * Average-information REML for the single-trait animal model. It starts with EM steps (by default
+ * one; slow but sure to stay inside the parameter space and to raise the likelihood), then takes
  * average-information Newton steps projected onto the parameter space (no variance below its
  * floor); a step that lowers the likelihood is halved, and after repeated halvings the iteration
  * falls back to an EM step. A variance at its floor whose gradient points out of the space is held
