@@ -143,5 +143,7 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   const folder = process.env.BRIVANT_SCREENSHOTS;
   if (folder === undefined || folder === '') return;
   mkdirSync(folder, { recursive: true });
+  // Let opening animations end: the picture is for a person to look at.
+  await page.waitForTimeout(500);
   await page.screenshot({ path: path.join(folder, `${name}.png`), fullPage: false });
 }
