@@ -1,11 +1,10 @@
 import { Image } from 'react-native';
 import { Button } from 'react-native-paper';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Registry } from '../../core/state/registry';
-import { BrivantApp } from '../../navigation/brivant_app';
 import { useAppNavigator } from '../../navigation/navigator_context';
 import { rendered } from '../../core/widgets/widget_test_kit';
-import { markerTable, testMetrics } from '../../navigation/navigation_test_kit';
+import { markerTable, renderApp } from '../../navigation/navigation_test_kit';
 import type { AnyRouteEntry } from '../../navigation/route_table';
 import { plainRoute, textRoute } from '../../navigation/route_table';
 import { AuthProvider } from '../../providers/auth_provider';
@@ -44,14 +43,7 @@ export function renderAuthScreens(
   table['/forgot-password'] = plainRoute(ForgotPasswordScreen);
   table['/reset-password'] = textRoute(ResetPasswordScreen, 'token');
   table['/'] = first;
-  render(
-    <BrivantApp
-      registry={registry}
-      routes={table}
-      linkingEnabled={false}
-      initialMetrics={testMetrics}
-    />,
-  );
+  renderApp(table, registry);
   return { service, auth: registry.lookup(AuthProvider) };
 }
 

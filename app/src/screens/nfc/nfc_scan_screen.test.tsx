@@ -1,15 +1,14 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppException } from '../../core/network/app_exception';
 import { Registry } from '../../core/state/registry';
 import { ApiClient } from '../../core/network/api_client';
 import { rendered } from '../../core/widgets/widget_test_kit';
 import { STATUS_COLOUR_VALUES } from '../../models/evaluation_job';
-import { BrivantApp } from '../../navigation/brivant_app';
 import {
   currentNavigator,
   markerTable,
   markerText,
-  testMetrics,
+  renderApp,
 } from '../../navigation/navigation_test_kit';
 import { plainRoute } from '../../navigation/route_table';
 import { FakeNfcReader } from '../../testing/fake_nfc_reader';
@@ -53,14 +52,7 @@ async function openScan(arrange?: (scan: Scan) => void): Promise<Scan> {
   registry.registerInstance(ApiClient, apiOver(scan.account));
   const table = markerTable();
   table['/nfc'] = plainRoute((props) => <NfcScanScreen {...props} reader={scan.reader} />);
-  render(
-    <BrivantApp
-      registry={registry}
-      routes={table}
-      linkingEnabled={false}
-      initialMetrics={testMetrics}
-    />,
-  );
+  renderApp(table, registry);
   await advance();
   act(() => {
     void currentNavigator().push('/nfc');

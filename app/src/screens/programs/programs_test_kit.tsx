@@ -1,12 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { JsonArray, JsonObject } from '../../core/network/json';
 import { ApiClient } from '../../core/network/api_client';
 import { Registry } from '../../core/state/registry';
 import { SecureStorage } from '../../core/storage/secure_storage';
 import { BreedingProgram, Population, ProgramGeneration } from '../../models/context';
 import { Species } from '../../models/species';
-import { BrivantApp } from '../../navigation/brivant_app';
-import { markerTable, testMetrics } from '../../navigation/navigation_test_kit';
+import { markerTable, renderApp } from '../../navigation/navigation_test_kit';
 import { plainRoute } from '../../navigation/route_table';
 import { GeneticsService } from '../../services/genetics_service';
 import { SpeciesService } from '../../services/species_service';
@@ -100,14 +99,7 @@ export async function renderPrograms(
   registry.registerInstance(SpeciesService, services.species);
   const table = markerTable();
   table['/'] = plainRoute(ProgramsScreen);
-  render(
-    <BrivantApp
-      registry={registry}
-      routes={table}
-      linkingEnabled={false}
-      initialMetrics={testMetrics}
-    />,
-  );
+  renderApp(table, registry);
   await settleLoads();
   return services;
 }

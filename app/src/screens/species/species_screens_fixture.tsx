@@ -8,29 +8,16 @@ import { plainRoute } from '../../navigation/route_table';
 import { SpeciesProvider } from '../../providers/species_provider';
 import { SpeciesService } from '../../services/species_service';
 import { MemoryKeyValueStore } from '../../testing/memory_key_value_store';
+import { memoryFetch } from '../../testing/memory_transport';
+import type { Reply, ReplyFor, SentRequest } from '../../testing/memory_transport';
 import { SpeciesEditScreen } from './species_edit_screen';
 import { SpeciesFormScreen } from './species_form_screen';
 import { SpeciesListScreen } from './species_list_screen';
 
-/** One request as it left the client: method, path under the base URL, decoded JSON body. */
-export interface SentRequest {
-  method: string;
-  path: string;
-  body?: JsonValue;
-}
-
-/** What the fake service answers: a status with a JSON body. */
-export interface Reply {
-  status: number;
-  body?: JsonValue;
-}
-
-type Handler = (request: SentRequest) => Reply | Promise<Reply>;
-
 interface Override {
   method: string;
   path: string;
-  handler: Handler;
+  handler: ReplyFor;
 }
 
 const BASE_URL = 'http://servicio.test/api';
@@ -63,7 +50,7 @@ export class FakeSpeciesBackend {
   private _counter = 0;
 
   /** The next request with this method and path gets `reply` instead of the normal answer. */
-  answerNext(method: string, path: string, reply: Reply | Handler): void {
+  answerNext(method: string, path: string, reply: Reply | ReplyFor): void {
     const handler = typeof reply === 'function' ? reply : () => reply;
     this._overrides.push({ method, path, handler });
   }
@@ -93,33 +80,13 @@ export class FakeSpeciesBackend {
     );
   }
 
-  readonly fetch = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
-    const url = new URL(typeof input === 'string' || input instanceof URL ? input : input.url);
-    const bytes = init?.body instanceof Uint8Array ? init.body : undefined;
-    const request: SentRequest = {
-      method: init?.method ?? 'GET',
-      path: url.pathname.slice('/api'.length),
-    };
-    if (bytes !== undefined)
-      request.body = JSON.parse(new TextDecoder().decode(bytes)) as JsonValue;
-    this.requests.push(request);
+  readonly fetch: typeof fetch = memoryFetch(this.requests, (request) => {
     const at = this._overrides.findIndex(
       (entry) => entry.method === request.method && entry.path === request.path,
     );
-    const handler =
-      at === -1
-        ? (sent: SentRequest) => this._answer(sent)
-        : this._overrides.splice(at, 1)[0].handler;
-    const reply = await handler(request);
-    const text = reply.body === undefined ? '' : JSON.stringify(reply.body);
-    const encodedBody = new TextEncoder().encode(text);
-    const response = {
-      status: reply.status,
-      headers: new Headers({ 'content-type': 'application/json; charset=utf-8' }),
-      arrayBuffer: () => Promise.resolve(encodedBody.buffer),
-    };
-    return response as unknown as Response;
-  };
+    if (at === -1) return this._answer(request);
+    return this._overrides.splice(at, 1)[0].handler(request);
+  });
 
   private _answer({ method, path, body }: SentRequest): Reply {
     const parts = path.split('/').slice(1).map(decodeURIComponent);

@@ -1,14 +1,15 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ApiClient } from '../../core/network/api_client';
 import type { JsonObject, JsonValue } from '../../core/network/json';
 import { Registry } from '../../core/state/registry';
 import { SecureStorage } from '../../core/storage/secure_storage';
-import { BrivantApp } from '../../navigation/brivant_app';
-import { markerTable, testMetrics } from '../../navigation/navigation_test_kit';
+import { markerTable, renderApp } from '../../navigation/navigation_test_kit';
 import { plainRoute } from '../../navigation/route_table';
 import { TagService } from '../../services/tag_service';
 import type { Pending } from '../../testing/fake_auth_service';
 import { MemoryKeyValueStore } from '../../testing/memory_key_value_store';
+import { memoryFetch } from '../../testing/memory_transport';
+import type { Reply, SentRequest } from '../../testing/memory_transport';
 import { textsInOrder } from '../home/home_screen_fixture';
 import { TagsListScreen } from './tags_list_screen';
 
@@ -17,17 +18,7 @@ import { TagsListScreen } from './tags_list_screen';
 
 const BASE_URL = 'https://brivant.test/api';
 
-export interface SentRequest {
-  method: string;
-  /** The path under the API root, escapes untouched. */
-  path: string;
-  body: JsonValue | undefined;
-}
-
-interface Answer {
-  status: number;
-  body: JsonValue;
-}
+type Answer = Required<Reply>;
 
 export type Tag = Record<string, JsonValue>;
 
@@ -57,29 +48,15 @@ export class TagAccount {
     this.tags = tags.map((tag) => ({ ...tag }));
   }
 
-  readonly fetch: typeof fetch = async (input, init) => {
-    const url = new URL(
-      typeof input === 'string' ? input : input instanceof URL ? input.href : input.url,
-    );
-    const path = url.pathname.slice('/api'.length) + url.search;
-    const method = init?.method ?? 'GET';
-    const raw = init?.body;
-    const body =
-      raw instanceof Uint8Array
-        ? (JSON.parse(new TextDecoder().decode(raw)) as JsonValue)
-        : undefined;
-    this.requests.push({ method, path, body });
+  readonly fetch: typeof fetch = memoryFetch(this.requests, async ({ method, path, body }) => {
     const gate = this.gate;
     this.gate = null;
     if (gate !== null) await gate.promise;
     const key = `${method} ${path}`;
     const answer = this.failures.get(key) ?? this._answer(method, path, body);
     this.failures.delete(key);
-    return new Response(JSON.stringify(answer.body), {
-      status: answer.status,
-      headers: { 'Content-Type': 'application/json' },
-    });
-  };
+    return answer;
+  });
 
   /** The requests other than the list loads. */
   changes(): SentRequest[] {
@@ -160,14 +137,7 @@ export async function renderTags(
   registry.registerInstance(TagService, new TagService(apiOver(account)));
   const table = markerTable();
   table['/'] = plainRoute(TagsListScreen);
-  render(
-    <BrivantApp
-      registry={registry}
-      routes={table}
-      linkingEnabled={false}
-      initialMetrics={testMetrics}
-    />,
-  );
+  renderApp(table, registry);
   await settle();
   return account;
 }
