@@ -6,6 +6,7 @@ import { Registry } from './core/state/registry';
 import { SecureStorage } from './core/storage/secure_storage';
 import { BrivantApp } from './navigation/brivant_app';
 import { AuthProvider } from './providers/auth_provider';
+import type { AuthOperations } from './providers/auth_provider';
 import { DashboardProvider } from './providers/dashboard_provider';
 import { IndividualProvider } from './providers/individual_provider';
 import { ProgramContextProvider } from './providers/program_context_provider';
@@ -21,7 +22,7 @@ export interface AppServices {
   storage: SecureStorage;
   api: ApiClient;
   /** Held only by the session state; no screen looks it up. */
-  auth: AuthService;
+  auth: AuthOperations;
   species: SpeciesService;
   individuals: IndividualService;
   genetics: GeneticsService;

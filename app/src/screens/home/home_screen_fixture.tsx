@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 import type { JsonArray, JsonObject } from '../../core/network/json';
-import { Registry } from '../../core/state/registry';
-import { SecureStorage } from '../../core/storage/secure_storage';
+import { buildRegistry, buildServices } from '../../main';
+import type { AppServices } from '../../main';
 import { BreedingProgram, ContextStats, Population, ProgramGeneration } from '../../models/context';
 import { Species } from '../../models/species';
 import { User } from '../../models/user';
@@ -72,27 +72,36 @@ export const TAGS: JsonArray = [
 
 export const SIGNED_IN = User.fromJson({ id: 'u1', email: 'ana@example.com', name: 'ana' });
 
-function answering<A extends unknown[], T>(value: () => T): jest.Mock<Promise<T>, A> {
-  return jest.fn((..._args: A) => Promise.resolve(value()));
-}
-
-/** Every request the home screen's state objects make, each a jest mock over the fixture. */
-export function createHomeServices() {
+/**
+ * Every request the home screen's state objects make, each a jest spy on the start-up services
+ * that answers from the fixture, so no request leaves the test.
+ */
+export function createHomeServices(app: AppServices) {
+  const answer =
+    <T,>(value: () => T) =>
+    () =>
+      Promise.resolve(value());
   return {
-    species: { getAll: answering<[], Species[]>(() => [...SPECIES]) },
+    species: {
+      getAll: jest.spyOn(app.species, 'getAll').mockImplementation(answer(() => [...SPECIES])),
+    },
     genetics: {
-      getPopulations: answering<[], Population[]>(() => [...POPULATIONS]),
-      getPrograms: answering<[], BreedingProgram[]>(() => [...PROGRAMS]),
-      getGenerations: answering<[{ programId?: string }?], ProgramGeneration[]>(() => [
-        ...GENERATIONS,
-      ]),
-      getJobs: answering<[{ speciesId?: string }?], JsonArray>(() => JOBS),
-      getJob: answering<[string], JsonObject>(() => JOB_DETAIL),
+      getPopulations: jest
+        .spyOn(app.genetics, 'getPopulations')
+        .mockImplementation(answer(() => [...POPULATIONS])),
+      getPrograms: jest
+        .spyOn(app.genetics, 'getPrograms')
+        .mockImplementation(answer(() => [...PROGRAMS])),
+      getGenerations: jest
+        .spyOn(app.genetics, 'getGenerations')
+        .mockImplementation(answer(() => [...GENERATIONS])),
+      getJobs: jest.spyOn(app.genetics, 'getJobs').mockImplementation(answer(() => JOBS)),
+      getJob: jest.spyOn(app.genetics, 'getJob').mockImplementation(answer(() => JOB_DETAIL)),
     },
     individuals: {
-      getStats: answering<[{ speciesIds?: readonly string[] }?], ContextStats>(() => STATS),
+      getStats: jest.spyOn(app.individuals, 'getStats').mockImplementation(answer(() => STATS)),
     },
-    tags: { getAll: answering<[], JsonArray>(() => TAGS) },
+    tags: { getAll: jest.spyOn(app.tags, 'getAll').mockImplementation(answer(() => TAGS)) },
   };
 }
 
@@ -122,32 +131,17 @@ interface HomeOptions {
  * lets the first load finish.
  */
 export async function renderHome(options: HomeOptions = {}): Promise<HomeHarness> {
-  const services = createHomeServices();
-  options.arrange?.(services);
   const authService = createFakeAuthService();
   const user = options.user === undefined ? SIGNED_IN : options.user;
   const store = new MemoryKeyValueStore(
     options.storedSelection === undefined ? {} : { active_program_id: options.storedSelection },
   );
-  const context = new ProgramContextProvider(
-    services.genetics,
-    services.species,
-    new SecureStorage(store),
-  );
-  const registry = new Registry();
-  registry.registerFactory(AuthProvider, () => new AuthProvider(authService));
-  registry.registerInstance(ProgramContextProvider, context);
-  registry.registerFactory(
-    DashboardProvider,
-    () =>
-      new DashboardProvider(
-        services.species,
-        services.individuals,
-        services.genetics,
-        services.tags,
-        context,
-      ),
-  );
+  // The shared objects wired as start-up wires them; only the account service is a fake.
+  const app = { ...buildServices(store), auth: authService };
+  const services = createHomeServices(app);
+  options.arrange?.(services);
+  const registry = buildRegistry(app);
+  const context = registry.lookup(ProgramContextProvider);
   const auth = registry.lookup(AuthProvider);
   if (user !== null) {
     authService.login.mockResolvedValueOnce({ token: 't', user });
