@@ -28,5 +28,10 @@ module.exports = {
     `/node_modules/(?!(${transformed.join('|')}))`,
     ...expoPreset.transformIgnorePatterns.slice(1),
   ],
+  // The d3 modules of the charts and trees ship ES modules (.mjs) that babel-jest does not take;
+  // their UMD builds are the same code in CommonJS form.
+  moduleNameMapper: {
+    '^(d3-[a-z-]+|internmap)$': '<rootDir>/../node_modules/$1/dist/$1.js',
+  },
   testPathIgnorePatterns: ['/node_modules/', '/e2e/'],
 };
