@@ -8,6 +8,8 @@ import type { Repositories } from '../repositories/index.ts';
 import { ENGINE_VERSION } from './engine_version.ts';
 import { collectEvaluationInput } from './evaluation_input.ts';
 import { INTERRUPTED_MESSAGE, JobPool } from './job_pool.ts';
+import { STARTING_PROGRESS } from './job_progress.ts';
+import type { JobProgress } from './job_progress.ts';
 import { evaluationQuality, prepareModel } from './model_data.ts';
 
 export const EVALUATION_MODEL = 'BLUP/REML modelo animal';
@@ -36,6 +38,9 @@ export interface LaunchAnswer {
   animalCount: number;
   recordCount: number;
 }
+
+/** A job as answered: its stored record and, while it runs, how far it has got. */
+export type JobView<T extends JobSummary = JobRecord> = T & { progress: JobProgress | null };
 
 /** Genetic evaluations of an account: launching, reading and cancelling them. */
 export class EvaluationService {
@@ -106,21 +111,32 @@ export class EvaluationService {
     };
   }
 
-  list(accountId: string, speciesId: string | undefined): JobSummary[] {
-    return this.jobs.list(accountId, speciesId);
+  list(accountId: string, speciesId: string | undefined): JobView<JobSummary>[] {
+    return this.jobs.list(accountId, speciesId).map((job) => this.withProgress(job));
   }
 
-  get(accountId: string, jobId: string): JobRecord {
+  get(accountId: string, jobId: string): JobView {
+    return this.withProgress(this.stored(accountId, jobId));
+  }
+
+  /** Cancels a job that is still waiting or running; a finished one is answered unchanged. */
+  cancel(accountId: string, jobId: string): JobView {
+    const job = this.stored(accountId, jobId);
+    if (job.status === 'PENDING' || job.status === 'RUNNING') this.pool.cancel(jobId);
+    return this.get(accountId, jobId);
+  }
+
+  private stored(accountId: string, jobId: string): JobRecord {
     const job = this.jobs.find(accountId, jobId);
     if (!job) throw notFound('La evaluación no existe.');
     return job;
   }
 
-  /** Cancels a job that is still waiting or running; a finished one is answered unchanged. */
-  cancel(accountId: string, jobId: string): JobRecord {
-    const job = this.get(accountId, jobId);
-    if (job.status === 'PENDING' || job.status === 'RUNNING') this.pool.cancel(jobId);
-    return this.get(accountId, jobId);
+  /** Progress is told only while the job runs; a job that has ended, or waits, has none. */
+  private withProgress<T extends JobSummary>(job: T): JobView<T> {
+    const progress =
+      job.status === 'RUNNING' ? (this.pool.progressOf(job.id) ?? STARTING_PROGRESS) : null;
+    return { ...job, progress };
   }
 
   private checkChoice(accountId: string, request: LaunchRequest): void {

@@ -3,7 +3,9 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { JobSettings } from '../config.ts';
 import type { JobsRepository } from '../repositories/jobs_repository.ts';
 import type { EvaluationInput } from './evaluation_input.ts';
-import type { WorkerMessage } from './worker_messages.ts';
+import { STARTING_PROGRESS } from './job_progress.ts';
+import type { JobProgress } from './job_progress.ts';
+import type { FinalMessage, WorkerMessage } from './worker_messages.ts';
 
 const WORKER_FILE = new URL('./job_worker_bootstrap.mjs', import.meta.url);
 
@@ -21,6 +23,8 @@ interface QueuedJob {
 interface RunningJob {
   worker: Worker;
   timer: NodeJS.Timeout;
+  /** The worker's latest news; held here, not stored, as it lives only as long as the worker. */
+  progress: JobProgress;
 }
 
 /** "10 minutos", "1 minuto", "30 segundos", "0,05 segundos". */
@@ -56,6 +60,11 @@ export class JobPool {
   /** Worker threads alive right now. */
   get activeWorkers(): number {
     return this.running.size;
+  }
+
+  /** How far a running job has got; null for a job that is not running here. */
+  progressOf(jobId: string): JobProgress | null {
+    return this.running.get(jobId)?.progress ?? null;
   }
 
   submit(jobId: string, input: EvaluationInput): void {
@@ -113,9 +122,11 @@ export class JobPool {
         ),
       );
     }, this.settings.timeoutMs);
-    this.running.set(jobId, { worker, timer });
-    worker.once('message', (message: WorkerMessage) => {
-      this.end(worker, jobId, () => this.record(jobId, message));
+    const running: RunningJob = { worker, timer, progress: STARTING_PROGRESS };
+    this.running.set(jobId, running);
+    worker.on('message', (message: WorkerMessage) => {
+      if (message.kind === 'progress') running.progress = message.progress;
+      else this.end(worker, jobId, () => this.record(jobId, message));
     });
     worker.once('error', (error: Error & { code?: string }) => {
       this.log.error({ err: error, jobId }, 'El proceso de una evaluación falló');
@@ -130,7 +141,7 @@ export class JobPool {
     });
   }
 
-  private record(jobId: string, message: WorkerMessage): void {
+  private record(jobId: string, message: FinalMessage): void {
     if (message.kind === 'completed') {
       this.jobs.complete(jobId, { ...message.result });
     } else if (message.kind === 'failed') {

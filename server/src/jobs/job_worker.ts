@@ -8,7 +8,9 @@ import {
 } from '@brivant/engine';
 import type { EvaluationInput } from './evaluation_input.ts';
 import { EvaluationFailure, runEvaluation } from './run_evaluation.ts';
-import type { WorkerMessage } from './worker_messages.ts';
+import { throttledProgress } from './job_progress.ts';
+import type { ProgressReport } from './job_progress.ts';
+import type { FinalMessage, WorkerMessage } from './worker_messages.ts';
 
 /** Failures whose message is written for the breeder and can be shown as it is. */
 function isExplainedFailure(error: unknown): error is Error {
@@ -22,9 +24,9 @@ function isExplainedFailure(error: unknown): error is Error {
   );
 }
 
-function outcome(input: EvaluationInput): WorkerMessage {
+function outcome(input: EvaluationInput, report: ProgressReport): FinalMessage {
   try {
-    return { kind: 'completed', result: runEvaluation(input) };
+    return { kind: 'completed', result: runEvaluation(input, report) };
   } catch (error) {
     if (isExplainedFailure(error)) return { kind: 'failed', message: error.message };
     const detail = error instanceof Error ? (error.stack ?? error.message) : String(error);
@@ -32,5 +34,12 @@ function outcome(input: EvaluationInput): WorkerMessage {
   }
 }
 
-// The worker runs one evaluation, reports it and ends.
-parentPort?.postMessage(outcome(workerData as EvaluationInput));
+const post = (message: WorkerMessage) => parentPort?.postMessage(message);
+
+// The worker runs one evaluation, telling how far it has got, reports the outcome and ends.
+post(
+  outcome(
+    workerData as EvaluationInput,
+    throttledProgress((progress) => post({ kind: 'progress', progress })),
+  ),
+);

@@ -2,7 +2,9 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
 import { PedigreeError } from '@brivant/engine';
+import { SeededRandom } from '../demo/random.ts';
 import type { EvaluationInput } from './evaluation_input.ts';
+import type { JobProgress } from './job_progress.ts';
 import { EvaluationFailure, runEvaluation } from './run_evaluation.ts';
 
 const GRYPHON = new URL('../../../../shared/data/gryphon/', import.meta.url);
@@ -32,7 +34,50 @@ function gryphonInput(): EvaluationInput {
   };
 }
 
+/** Full-sib families of unrelated parents, each offspring with one record of a family mean. */
+function familiesInput(families: number, perFamily: number): EvaluationInput {
+  const random = new SeededRandom(11);
+  const pedigree: EvaluationInput['pedigree'] = [];
+  const rows: { line: number; cells: string[] }[] = [];
+  for (let family = 0; family < families; family++) {
+    const sire = `s${family}`;
+    const dam = `d${family}`;
+    pedigree.push({ id: sire, sire: null, dam: null }, { id: dam, sire: null, dam: null });
+    for (let k = 0; k < perFamily; k++) {
+      const id = `o${family}-${k}`;
+      pedigree.push({ id, sire, dam });
+      const value = 100 + 8 * family + 5 * random.normal();
+      rows.push({ line: rows.length + 1, cells: [id, value.toFixed(2)] });
+    }
+  }
+  return {
+    assumedH2: 0.3,
+    trait: { id: 't', name: 'Peso', source: 'PHENOTYPE' },
+    pedigree,
+    table: { header: ['animal', 'valor'], rows },
+    columns: { idColumn: 'animal', trait: 'valor', fixed: [] },
+    animals: pedigree.map(({ id }) => ({ id, brivantId: id, chosen: id.startsWith('o') })),
+    nonNumericRecords: 0,
+  };
+}
+
 void describe('an evaluation run', () => {
+  void it('tells each step as it begins, REML rounds with their log-likelihood', () => {
+    const seen: JobProgress[] = [];
+    const result = runEvaluation(familiesInput(8, 6), (progress) => seen.push(progress));
+    const phases = seen.map((progress) => progress.phase).filter((p, k, all) => p !== all[k - 1]);
+    assert.deepEqual(phases.slice(0, 3), ['checking', 'variances', 'breeding-values']);
+    for (const progress of seen) {
+      const inReml = progress.phase === 'variances';
+      assert.equal(Number.isInteger(progress.iteration), inReml, JSON.stringify(progress));
+      if (!inReml) assert.equal(progress.logLikelihood, null);
+      if (progress.fraction !== null) assert.ok(progress.fraction >= 0 && progress.fraction <= 1);
+    }
+    assert.deepEqual(Object.keys(result.method).sort(), ['pev', 'reml', 'sampleError']);
+    assert.ok(['exact', 'sampled', 'approximate'].includes(result.method.pev));
+    assert.ok(['exact', 'stochastic'].includes(result.method.reml));
+  });
+
   void it('estimates the published gryphon variances and ranks the recorded animals', () => {
     const input = gryphonInput();
     const result = runEvaluation(input);

@@ -1,6 +1,7 @@
 import { aInverse, blup, inbreedingCoefficients, PedigreeError } from '@brivant/engine';
 import type { AnimalModelInput, BlupResult, ModelDataset, QualityReport } from '@brivant/engine';
 import type { EvaluationAnimal, EvaluationInput } from './evaluation_input.ts';
+import type { ProgressReport } from './job_progress.ts';
 import { evaluationQuality, prepareModel } from './model_data.ts';
 import { chooseVariances, type VarianceChoice } from './variance_choice.ts';
 
@@ -45,18 +46,31 @@ export interface EvaluationResult {
   iterations: number;
   executionDurationMs: number;
   pevMethod: BlupResult['pevMethod'];
+  /** Which methods gave the PEV and the REML traces, and the sampling error of a sampled one. */
+  method: EvaluationMethod;
   solverIterations: number;
   remlEstimate: { h2: number | null; sigmaA: number | null; sigmaE: number | null } | null;
   /** The same report as the launch answer's: both come from the same input. */
   qualityReport: QualityReport;
 }
 
+export interface EvaluationMethod {
+  pev: 'exact' | 'sampled' | 'approximate';
+  reml: 'exact' | 'stochastic';
+  sampleError: number | null;
+}
+
 /**
  * One evaluation, start to end: pedigree check, relationships, variances by AI-REML (or the
- * assumed h²), breeding values by BLUP with their prediction error variance and accuracy.
+ * assumed h²), breeding values by BLUP with their prediction error variance and accuracy. Each
+ * step is reported as it begins.
  */
-export function runEvaluation(input: EvaluationInput): EvaluationResult {
+export function runEvaluation(
+  input: EvaluationInput,
+  report: ProgressReport = () => {},
+): EvaluationResult {
   const started = performance.now();
+  report({ phase: 'checking', iteration: null, logLikelihood: null, fraction: null });
   const model = prepareModel(input);
   if (!model.pedigreeUsable) throw new PedigreeError(model.pedigreeErrors);
   const { dataset } = model;
@@ -66,7 +80,9 @@ export function runEvaluation(input: EvaluationInput): EvaluationResult {
     );
   }
   const modelInput = animalModelInput(dataset);
+  report({ phase: 'variances', iteration: 0, logLikelihood: null, fraction: null });
   const variances = chooseVariances(modelInput, input.assumedH2);
+  report({ phase: 'breeding-values', iteration: null, logLikelihood: null, fraction: null });
   const solved = blup(modelInput, {
     sigmaA: variances.sigmaA,
     sigmaE: variances.sigmaE,
@@ -106,6 +122,7 @@ export function runEvaluation(input: EvaluationInput): EvaluationResult {
     iterations: reml?.iterations ?? 0,
     executionDurationMs: Math.round(performance.now() - started),
     pevMethod: solved.pevMethod,
+    method: evaluationMethod(solved),
     solverIterations: solved.iterations,
     remlEstimate: reml
       ? {
@@ -115,6 +132,19 @@ export function runEvaluation(input: EvaluationInput): EvaluationResult {
         }
       : null,
     qualityReport: quality,
+  };
+}
+
+/**
+ * The engine's PEV are exact (sparse factor and selected inversion) or approximate (the service
+ * always asks for them, so they are never left out); its REML traces are exact. With neither
+ * sampled there is no sampling error.
+ */
+function evaluationMethod(solved: BlupResult): EvaluationMethod {
+  return {
+    pev: solved.pevMethod === 'approximate' ? 'approximate' : 'exact',
+    reml: 'exact',
+    sampleError: null,
   };
 }
 

@@ -96,6 +96,45 @@ void describe('running evaluations', () => {
     });
   });
 
+  void it('tells the progress of a running job in the job and the list, and none otherwise', async () => {
+    await withService(ONE_WORKER, 'progreso@example.org', async (service) => {
+      const { api, programme } = service;
+      const body = { speciesId: programme.speciesId, assumedH2: 0.3 };
+      const ids = [
+        String((await launch(api, body)).jobId),
+        String((await launch(api, body)).jobId),
+      ];
+      const phases = new Set(['checking', 'variances', 'breeding-values', 'accuracies']);
+      const seen = new Set<string>();
+      const check = (job: Json) => {
+        const progress = job.progress as Json | null;
+        seen.add(String(job.status));
+        if (job.status !== 'RUNNING') {
+          assert.equal(progress, null, `${String(job.status)} carries no progress`);
+          return;
+        }
+        assert.ok(phases.has(String(progress?.phase)), JSON.stringify(progress));
+        assert.deepEqual(Object.keys(progress!).sort(), [
+          'fraction',
+          'iteration',
+          'logLikelihood',
+          'phase',
+        ]);
+      };
+      for (;;) {
+        const list = await api.ok<Json[]>('GET', '/genetics/jobs');
+        list.forEach(check);
+        const jobs = await Promise.all(
+          ids.map((id) => api.ok<Json>('GET', `/genetics/jobs/${id}`)),
+        );
+        jobs.forEach(check);
+        if (jobs.every((job) => job.status === 'COMPLETED')) break;
+        await pause(5);
+      }
+      assert.deepEqual([...seen].sort(), ['COMPLETED', 'PENDING', 'RUNNING']);
+    });
+  });
+
   void it('refuses more unfinished evaluations than an account may hold', async () => {
     await withService(ONE_WORKER, 'muchas@example.org', async (service) => {
       const { api, programme } = service;
