@@ -1,9 +1,11 @@
 import Fastify from 'fastify';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
 import './app_types.ts';
 import { resolveConfig } from './config.ts';
 import type { AppConfigInput } from './config.ts';
 import { seedDemo } from './demo/seed.ts';
+import { createClientErrorHandler } from './http/client_errors.ts';
+import { capConnections, listenerTimeOptions } from './http/connection_limits.ts';
 import { registerEvaluations } from './jobs/evaluation_service.ts';
 import { createMailer } from './mail/mailer.ts';
 import { registerAuth } from './plugins/auth.ts';
@@ -23,19 +25,35 @@ function requestForLog(request: FastifyRequest): Record<string, unknown> {
   };
 }
 
+/** Where the log goes when not to standard output (tests that read what was logged). */
+export interface LogOptions {
+  stream?: { write(line: string): void };
+}
+
 /** Builds the service without listening, so tests can drive it with `inject`. */
-export async function buildApp(input: AppConfigInput): Promise<FastifyInstance> {
+export async function buildApp(
+  input: AppConfigInput,
+  logOptions: LogOptions = {},
+): Promise<FastifyInstance> {
   const config = resolveConfig(input);
-  const app = Fastify({
+  const app: FastifyInstance = Fastify({
     logger:
       config.logLevel === 'silent'
         ? false
-        : { level: config.logLevel, serializers: { req: requestForLog } },
+        : {
+            level: config.logLevel,
+            serializers: { req: requestForLog },
+            ...(logOptions.stream ? { stream: logOptions.stream } : {}),
+          },
     bodyLimit: config.bodyLimitBytes,
     // Ids are opaque texts of the client; they may be long but not unbounded.
     routerOptions: { maxParamLength: 500 },
     frameworkErrors: answerFrameworkError,
+    ...listenerTimeOptions(config.connections),
+    clientErrorHandler: createClientErrorHandler((): FastifyBaseLogger => app.log),
   });
+  const flushConnectionLog = capConnections(app.server, config.connections, app.log, () => false);
+  app.addHook('onClose', () => flushConnectionLog());
   app.decorate('config', config);
   registerJsonBody(app, config.bodyLimitBytes);
   registerErrorHandler(app);

@@ -14,6 +14,43 @@ void describe('settings', () => {
     assert.deepEqual(config.demo, { enabled: true, password: undefined });
     assert.equal(config.bodyLimitBytes, 64 * 1024);
     assert.deepEqual(config.jobs, { timeoutMs: 10 * 60 * 1000, maxWorkers: 2 });
+    assert.deepEqual(config.connections, {
+      headersTimeoutMs: 10_000,
+      requestTimeoutMs: 30_000,
+      keepAliveTimeoutMs: 5_000,
+      maxConnections: 1000,
+      maxConnectionsPerAddress: 256,
+    });
+  });
+
+  void it('reads the connection limits and refuses a headers limit over the request limit', () => {
+    const config = loadConfig({
+      BRIVANT_HEADERS_TIMEOUT: '5',
+      BRIVANT_BODY_TIMEOUT: '20',
+      BRIVANT_KEEP_ALIVE_TIMEOUT: '2',
+      BRIVANT_MAX_CONNECTIONS: '300',
+      BRIVANT_MAX_CONNECTIONS_PER_ADDRESS: '10',
+    });
+    assert.deepEqual(config.connections, {
+      headersTimeoutMs: 5_000,
+      requestTimeoutMs: 20_000,
+      keepAliveTimeoutMs: 2_000,
+      maxConnections: 300,
+      maxConnectionsPerAddress: 10,
+    });
+    const bad: [Record<string, string>, RegExp][] = [
+      [{ BRIVANT_HEADERS_TIMEOUT: '40', BRIVANT_BODY_TIMEOUT: '30' }, /BRIVANT_HEADERS_TIMEOUT/],
+      [{ BRIVANT_BODY_TIMEOUT: '0' }, /BRIVANT_BODY_TIMEOUT/],
+      [{ BRIVANT_MAX_CONNECTIONS: 'muchas' }, /BRIVANT_MAX_CONNECTIONS/],
+      [{ BRIVANT_MAX_CONNECTIONS_PER_ADDRESS: '0' }, /BRIVANT_MAX_CONNECTIONS_PER_ADDRESS/],
+    ];
+    for (const [env, named] of bad) {
+      assert.throws(
+        () => loadConfig(env),
+        (error: unknown) => error instanceof ConfigError && named.test(error.message),
+        JSON.stringify(env),
+      );
+    }
   });
 
   void it('reads each setting and turns the demo off only with 0', () => {

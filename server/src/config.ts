@@ -6,6 +6,9 @@ const repositoryRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url))
 
 const DAY_SECONDS = 24 * 60 * 60;
 
+/** A time limit in whole seconds, at most an hour. */
+const seconds = (fallback: number) => z.coerce.number().int().min(1).max(3600).default(fallback);
+
 const settingsSchema = z.object({
   PORT: z.coerce.number().int().min(0).max(65535).default(8080),
   BRIVANT_HOST: z.string().min(1).default('127.0.0.1'),
@@ -45,6 +48,11 @@ const settingsSchema = z.object({
     .default(10 * 60),
   BRIVANT_JOB_WORKERS: z.coerce.number().int().min(1).max(64).default(2),
   BRIVANT_LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'silent']).default('info'),
+  BRIVANT_HEADERS_TIMEOUT: seconds(10),
+  BRIVANT_BODY_TIMEOUT: seconds(30),
+  BRIVANT_KEEP_ALIVE_TIMEOUT: seconds(5),
+  BRIVANT_MAX_CONNECTIONS: z.coerce.number().int().min(1).max(1_000_000).default(1000),
+  BRIVANT_MAX_CONNECTIONS_PER_ADDRESS: z.coerce.number().int().min(1).max(1_000_000).default(256),
 });
 
 /** Cost of the argon2id password hash; tests lower it, production keeps the default. */
@@ -70,6 +78,28 @@ export interface JobSettings {
 
 export const DEFAULT_JOB_SETTINGS: JobSettings = { timeoutMs: 10 * 60 * 1000, maxWorkers: 2 };
 
+/**
+ * What one connection may hold of the service: the request line and headers must arrive within
+ * `headersTimeoutMs`, the whole request with its body within `requestTimeoutMs`, and an idle
+ * kept-alive connection is closed after `keepAliveTimeoutMs`. At most `maxConnections` are open at
+ * once, `maxConnectionsPerAddress` of them from one client address.
+ */
+export interface ConnectionLimits {
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  maxConnections: number;
+  maxConnectionsPerAddress: number;
+}
+
+export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 5_000,
+  maxConnections: 1000,
+  maxConnectionsPerAddress: 256,
+};
+
 /** Everything the service needs to know at start, checked before anything listens. */
 export interface AppConfig {
   port: number;
@@ -90,6 +120,7 @@ export interface AppConfig {
   demo: { enabled: boolean; password: string | undefined };
   rateLimits: RateLimits;
   bodyLimitBytes: number;
+  connections: ConnectionLimits;
   passwordHash: PasswordHashCost;
   jobs: JobSettings;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'silent';
@@ -126,6 +157,7 @@ export function resolveConfig(input: AppConfigInput): AppConfig {
     demo: { enabled: false, password: undefined },
     rateLimits: DEFAULT_RATE_LIMITS,
     bodyLimitBytes: 64 * 1024,
+    connections: DEFAULT_CONNECTION_LIMITS,
     passwordHash: DEFAULT_PASSWORD_HASH,
     jobs: DEFAULT_JOB_SETTINGS,
     logLevel: 'silent',
@@ -145,6 +177,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     throw new ConfigError(`Configuración no válida: ${problems.join('; ')}`);
   }
   const settings = parsed.data;
+  if (settings.BRIVANT_HEADERS_TIMEOUT > settings.BRIVANT_BODY_TIMEOUT) {
+    throw new ConfigError(
+      'Configuración no válida: BRIVANT_HEADERS_TIMEOUT no puede ser mayor que BRIVANT_BODY_TIMEOUT',
+    );
+  }
   return resolveConfig({
     port: settings.PORT,
     host: settings.BRIVANT_HOST,
@@ -166,6 +203,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
       passwordReset: settings.BRIVANT_RESET_RATE_MAX,
     },
     bodyLimitBytes: settings.BRIVANT_BODY_LIMIT,
+    connections: {
+      headersTimeoutMs: settings.BRIVANT_HEADERS_TIMEOUT * 1000,
+      requestTimeoutMs: settings.BRIVANT_BODY_TIMEOUT * 1000,
+      keepAliveTimeoutMs: settings.BRIVANT_KEEP_ALIVE_TIMEOUT * 1000,
+      maxConnections: settings.BRIVANT_MAX_CONNECTIONS,
+      maxConnectionsPerAddress: settings.BRIVANT_MAX_CONNECTIONS_PER_ADDRESS,
+    },
     passwordHash: DEFAULT_PASSWORD_HASH,
     jobs: {
       timeoutMs: settings.BRIVANT_JOB_TIMEOUT * 1000,
