@@ -2,8 +2,8 @@ import type { AnimalModelInput } from '../src/solve/blup.ts';
 import { aInverse } from '../src/relationship/ainverse.ts';
 import { inbreedingCoefficients } from '../src/relationship/inbreeding.ts';
 import { mendelianVariances } from '../src/relationship/mendelian.ts';
-import { generateFishPedigree } from './fish_pedigree.ts';
 import { randomNormal, seededRandom } from './random.ts';
+import { generateShape, type PedigreeShape } from './shapes.ts';
 
 export interface SimulatedEvaluation {
   readonly input: AnimalModelInput;
@@ -11,13 +11,32 @@ export interface SimulatedEvaluation {
   readonly sigmaE: number;
 }
 
-/**
- * A fish programme with one record on 90 % of the non-founders: true breeding values by
- * Mendelian sampling (inbreeding included), a sex effect, a generation (batch) effect and
- * residuals, with heritability `h2` of a unit phenotypic variance.
- */
+/** Share of the animals with a record: the founders of a fish programme have none. */
+const RECORDED: Readonly<Record<PedigreeShape, { share: number; founders: boolean }>> = {
+  fish: { share: 0.9, founders: false },
+  deep: { share: 0.9, founders: false },
+  random: { share: 0.7, founders: true },
+};
+
 export function simulateFishEvaluation(animals: number, h2 = 0.3, seed = 11): SimulatedEvaluation {
-  const fish = generateFishPedigree({ animals });
+  return simulateEvaluation('fish', animals, h2, seed);
+}
+
+/**
+ * A pedigree of the given shape with one record on part of the animals (90 % of the
+ * non-founders of a programme with discrete generations, 70 % of all under random mating): true
+ * breeding values by Mendelian sampling (inbreeding included), a sex effect, a generation (batch
+ * or birth cohort) effect and residuals, with heritability `h2` of a unit phenotypic variance.
+ */
+export function simulateEvaluation(
+  shape: PedigreeShape,
+  animals: number,
+  h2 = 0.3,
+  seed = 11,
+): SimulatedEvaluation {
+  const fish = generateShape(shape, animals);
+  const recorded = RECORDED[shape];
+  const firstBatch = recorded.founders ? 0 : 1;
   const { pedigree } = fish;
   const n = pedigree.ids.length;
   const inbreeding = inbreedingCoefficients(pedigree);
@@ -38,8 +57,8 @@ export function simulateFishEvaluation(animals: number, h2 = 0.3, seed = 11): Si
   const batch: number[] = [];
   let batches = 0;
   for (let i = 0; i < n; i++) {
-    if (fish.generation[i] === 0 || random() < 0.1) continue;
-    const g = fish.generation[i] - 1;
+    if (fish.generation[i] < firstBatch || random() >= recorded.share) continue;
+    const g = fish.generation[i] - firstBatch;
     batches = Math.max(batches, g + 1);
     animal.push(i);
     sex.push(fish.sex[i]);

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import { ENGINE_DIR, cliFixture as fixture, runEngine as engine } from './testing/run_engine.ts';
 
-const gryphon = path.resolve(ENGINE_DIR, '../../shared/data/gryphon/gryphonped.csv');
+const gryphon = path.resolve(ENGINE_DIR, 'src/testing/data/gryphon/gryphonped.csv');
 
 const textbook = ['--pedigree', fixture('textbook_unordered.csv')];
 

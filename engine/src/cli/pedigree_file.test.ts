@@ -10,7 +10,7 @@ import { parseTable } from './table.ts';
 import { decodeText, readTextFile } from './text_file.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const sharedData = path.resolve(here, '../../../../shared/data');
+const sharedData = path.resolve(here, '../testing/data');
 
 const rowsOf = (text: string) =>
   pedigreeRowsFromTable(parseTable(text)).map((r) => [r.id, r.sire, r.dam, r.line]);

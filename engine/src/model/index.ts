@@ -4,3 +4,4 @@ export { ModelDataError } from './errors.ts';
 export { modelDataset, isMissingValue, parseNumber } from './dataset.ts';
 export type { DataTable, ModelColumns, ModelDataset } from './dataset.ts';
 export type { FixedEffectEstimate } from './estimable.ts';
+export type { EvaluationProgress, ProgressListener, EvaluationMethod } from './progress.ts';

@@ -1,6 +1,7 @@
 import type { AnimalModelInput } from '../solve/blup.ts';
 import { hasRepeatedRecords } from '../model/types.ts';
 import { ModelDataError } from '../model/errors.ts';
+import type { ProgressListener } from '../model/progress.ts';
 import { validateModelData, validateVariances } from '../model/validate.ts';
 import { choleskyInverse, choleskySolve, denseCholesky, denseSubmatrix } from '../sparse/dense.ts';
 import { remlContext, type RemlContext } from './context.ts';
@@ -36,6 +37,8 @@ export interface RemlOptions {
   readonly logLikelihoodTolerance?: number;
   readonly parameterTolerance?: number;
   readonly gradientTolerance?: number;
+  /** Called after the starting point and after every iteration with its log-likelihood. */
+  readonly onProgress?: ProgressListener;
 }
 
 export type StepKind = 'EM' | 'AI' | 'AI_HALVED';
@@ -83,6 +86,13 @@ export interface RemlResult {
     readonly gradient: number;
   };
   readonly history: readonly RemlIteration[];
+  /**
+   * How the traces of the likelihood were taken: 'exact' by a sparse factorisation and selected
+   * inversion, 'stochastic' by Monte-Carlo estimates from solves of the equations.
+   */
+  readonly method: 'exact' | 'stochastic';
+  /** Monte-Carlo standard error of h² for the stochastic method (null when exact). */
+  readonly sampleError: number | null;
 }
 
 const HALVINGS = 8;
@@ -118,7 +128,15 @@ export function aiReml(input: AnimalModelInput, options: RemlOptions = {}): Reml
     gradient: options.gradientTolerance ?? 1e-4,
   };
 
+  const report = (iteration: number, e: Evaluation) =>
+    options.onProgress?.({
+      phase: 'reml',
+      iteration,
+      total: null,
+      logLikelihood: e.logLikelihood,
+    });
   let current = evaluate(context, start);
+  report(0, current);
   const history: RemlIteration[] = [];
   let converged = false;
   let criteria = {
@@ -137,6 +155,7 @@ export function aiReml(input: AnimalModelInput, options: RemlOptions = {}): Reml
     };
     history.push(record(iteration, step, next, withPe));
     current = next;
+    report(iteration, current);
     if (
       step !== 'EM' &&
       criteria.logLikelihoodChange <=
@@ -319,5 +338,7 @@ function summarise(
     atBoundary,
     criteria,
     history,
+    method: 'exact',
+    sampleError: null,
   };
 }

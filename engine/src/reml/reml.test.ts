@@ -333,4 +333,24 @@ void describe('AI-REML', () => {
       assert.deepEqual(result.atBoundary, []);
     }
   });
+
+  void it('reports every iteration with its log-likelihood as it goes, and that it was exact', () => {
+    const seen: { iteration: number; logLikelihood: number | null }[] = [];
+    const result = aiReml(gryphon(['sex']), {
+      onProgress: ({ phase, iteration, logLikelihood }) => {
+        assert.equal(phase, 'reml');
+        seen.push({ iteration, logLikelihood });
+      },
+    });
+    assert.deepEqual(
+      seen.map((s) => s.iteration),
+      Array.from({ length: result.iterations + 1 }, (_, k) => k),
+    );
+    assert.deepEqual(
+      seen.slice(1).map((s) => s.logLikelihood),
+      result.history.map((h) => h.logLikelihood),
+    );
+    assert.equal(result.method, 'exact');
+    assert.equal(result.sampleError, null);
+  });
 });

@@ -6,6 +6,7 @@ import {
   type AnimalModelData,
   type VarianceComponents,
 } from '../model/types.ts';
+import type { ProgressListener } from '../model/progress.ts';
 import { validateModelData, validateVariances } from '../model/validate.ts';
 import type { SymmetricCsr } from '../sparse/types.ts';
 import { equationDescriber } from './describe.ts';
@@ -38,6 +39,8 @@ export interface BlupOptions extends VarianceComponents {
    */
   readonly pev?: PevMode;
   readonly exactBudget?: number;
+  /** Told how the solve ('blup', PCG iterations) and the PEV ('pev') are getting on. */
+  readonly onProgress?: ProgressListener;
 }
 
 export interface BlupResult {
@@ -97,7 +100,12 @@ export function blup(input: AnimalModelInput, options: BlupOptions): BlupResult 
     c,
     system.rhs,
     preconditioner,
-    { tolerance, maxIterations: options.maxIterations ?? 5000 },
+    {
+      tolerance,
+      maxIterations: options.maxIterations ?? 5000,
+      onIteration: (iteration) =>
+        options.onProgress?.({ phase: 'blup', iteration, total: null, logLikelihood: null }),
+    },
     describe,
   );
   if (!solved.converged)
@@ -129,6 +137,7 @@ export function inverseDiagonal(
 ): { diagonal: Float64Array; method: 'exact' | 'approximate' } | null {
   const mode = options.pev ?? 'auto';
   if (mode === 'none') return null;
+  options.onProgress?.({ phase: 'pev', iteration: 0, total: null, logLikelihood: null });
   if (mode !== 'approximate') {
     const plan = planFactorisation(
       c,

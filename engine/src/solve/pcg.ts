@@ -67,7 +67,12 @@ export interface PcgOptions {
   /** Stop when ‖b − Cx‖ / ‖b‖ falls to this. */
   readonly tolerance: number;
   readonly maxIterations: number;
+  /** Called every `PROGRESS_EVERY` iterations with the iterations done so far. */
+  readonly onIteration?: (iterations: number) => void;
 }
+
+/** How often (in iterations) a solve tells its listener how far it has got. */
+const PROGRESS_EVERY = 25;
 
 export interface PcgResult {
   readonly x: Float64Array;
@@ -115,6 +120,7 @@ export function preconditionedConjugateGradient(
       r[i] -= alpha * q[i];
     }
     iterations++;
+    if (options.onIteration && iterations % PROGRESS_EVERY === 0) options.onIteration(iterations);
     if (iterations % RESIDUAL_REFRESH === 0) trueResidual(m, b, x, r, q);
     relative = Math.sqrt(dot(r, r)) / bNorm;
     if (relative <= options.tolerance) {

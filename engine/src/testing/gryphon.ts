@@ -4,7 +4,7 @@ import { parseTable } from '../cli/table.ts';
 import { modelDataset, type ModelDataset } from '../model/dataset.ts';
 import type { PedigreeReadResult } from '../pedigree/read.ts';
 
-const folder = new URL('../../../../shared/data/gryphon/', import.meta.url);
+const folder = new URL('./data/gryphon/', import.meta.url);
 
 /** The gryphon tutorial data: the read pedigree and birth weight over it with the given fixed effects. */
 export function gryphonBirthWeight(fixed: readonly string[]): {
