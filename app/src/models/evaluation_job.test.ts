@@ -9,8 +9,8 @@ import {
   jobStatusLabel,
   readLaunchAnswer,
   topEbvEntries,
-  withAlpha,
 } from './evaluation_job';
+import { withAlpha } from '../core/theme/status_palette';
 
 describe('status vocabulary', () => {
   test.each<[JsonValue | undefined, string, boolean, string]>([

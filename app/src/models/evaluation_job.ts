@@ -1,4 +1,5 @@
 import { PLACEHOLDER, memberText, valueText } from '../core/format/value_text';
+import type { StatusColour } from '../core/theme/status_palette';
 import {
   type JsonArray,
   type JsonObject,
@@ -50,22 +51,6 @@ export function jobStatusLabel(status: JsonValue | undefined): string {
   return valueText(status);
 }
 
-/** The named colours of statuses and levels; screens draw them with `STATUS_COLOUR_VALUES`. */
-export type StatusColour = 'green' | 'orange' | 'blue' | 'red' | 'grey' | 'blueGrey';
-
-export const STATUS_COLOUR_VALUES: Readonly<Record<StatusColour, string>> = {
-  green: '#4CAF50',
-  orange: '#FF9800',
-  blue: '#2196F3',
-  red: '#F44336',
-  grey: '#9E9E9E',
-  blueGrey: '#607D8B',
-};
-
-/** Alpha (of 255) of a badge's rounded background, and of the list's leading circle. */
-export const BADGE_BACKGROUND_ALPHA = 25;
-export const LIST_CIRCLE_ALPHA = 40;
-
 const STATUS_COLOURS: Readonly<Record<string, StatusColour>> = {
   [JobStatus.completed]: 'green',
   [JobStatus.running]: 'orange',
@@ -83,12 +68,6 @@ const STATUS_COLOURS: Readonly<Record<string, StatusColour>> = {
  */
 export function jobStatusColour(status: JsonValue | undefined): StatusColour {
   return (typeof status === 'string' ? STATUS_COLOURS[status] : undefined) ?? 'blue';
-}
-
-/** A colour "#RRGGBB" with an alpha of 0–255, as "#RRGGBBAA". */
-export function withAlpha(colour: string, alpha: number): string {
-  const byte = Math.max(0, Math.min(255, Math.round(alpha)));
-  return `${colour.slice(0, 7)}${byte.toString(16).padStart(2, '0').toUpperCase()}`;
 }
 
 const HERITABILITY_SOURCE_LABELS: Readonly<Record<string, string>> = {

@@ -1,4 +1,4 @@
-import { DashboardMetrics } from '../core/dashboard/dashboard_metrics';
+import { DashboardMetrics } from './dashboard_metrics';
 import type { JsonArray, JsonObject } from '../core/network/json';
 import { isJsonObject } from '../core/network/json';
 import { ChangeNotifier } from '../core/state/change_notifier';

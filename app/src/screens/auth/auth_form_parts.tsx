@@ -1,46 +1,10 @@
 import type React from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { FormScroll } from '../../core/forms/form_layout';
 import { AppTheme } from '../../core/theme/app_theme';
 import { AppButton, PrimaryButton } from '../../core/widgets/app_buttons';
 import type { AppIconName } from '../../core/widgets/app_icon';
-
-/**
- * The scrollable column of an account screen. The login screen and the confirmations sit in the
- * middle of the screen; forms under a top bar start at the top, where the eye looks first.
- */
-export function AuthScroll({
-  children,
-  centred = false,
-}: {
-  children: React.ReactNode;
-  centred?: boolean;
-}): React.JSX.Element {
-  return (
-    <ScrollView
-      style={styles.screen}
-      contentContainerStyle={[styles.scrollContent, centred && styles.centredContent]}
-      keyboardShouldPersistTaps="handled"
-    >
-      <View style={styles.column}>{children}</View>
-    </ScrollView>
-  );
-}
-
-/** The provider's last failure, in the error colour, announced when it appears. */
-export function AuthErrorText({ error }: { error: string | null }): React.JSX.Element | null {
-  const theme = useTheme();
-  if (error === null) return null;
-  return (
-    <Text
-      style={[styles.error, { color: theme.colors.error }]}
-      accessibilityRole="alert"
-      accessibilityLiveRegion="polite"
-    >
-      {error}
-    </Text>
-  );
-}
 
 interface SubmitButtonProps {
   label: string;
@@ -113,7 +77,7 @@ export function ConfirmationView({
   onAction,
 }: ConfirmationViewProps): React.JSX.Element {
   return (
-    <AuthScroll centred>
+    <FormScroll centred>
       <View style={styles.centred}>
         <Icon source={icon} size={80} color={iconColor} />
       </View>
@@ -122,7 +86,7 @@ export function ConfirmationView({
       </Text>
       {children}
       <PrimaryButton label={actionLabel} onPress={onAction} />
-    </AuthScroll>
+    </FormScroll>
   );
 }
 
@@ -157,22 +121,10 @@ export function CentredParagraph({ children }: { children: React.ReactNode }): R
   );
 }
 
-export const authStyles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppTheme.lightTheme.colors.background },
-  bold: { fontWeight: 'bold' },
-  grey: { color: AppTheme.greyText },
-  centredText: { textAlign: 'center' },
-});
-
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: AppTheme.lightTheme.colors.background },
-  scrollContent: { flexGrow: 1, padding: 24 },
-  centredContent: { justifyContent: 'center' },
-  column: { width: '100%', maxWidth: 480, alignSelf: 'center', gap: 16 },
   centred: { alignItems: 'center' },
   centredText: { textAlign: 'center' },
   bold: { fontWeight: 'bold' },
-  error: { textAlign: 'center' },
   submit: { alignSelf: 'stretch', borderRadius: AppTheme.radius },
   submitContent: {
     height: AppTheme.primaryButtonHeight,

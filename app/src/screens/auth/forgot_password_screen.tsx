@@ -8,16 +8,12 @@ import { AppButton } from '../../core/widgets/app_buttons';
 import type { RouteScreenProps } from '../../navigation/route_table';
 import { AuthProvider } from '../../providers/auth_provider';
 import { EmailField } from './account_fields';
-import {
-  AuthErrorText,
-  AuthScroll,
-  CentredParagraph,
-  MailSentView,
-  SubmitButton,
-  authStyles,
-} from './auth_form_parts';
-import { requiredRule } from './form_rules';
-import { useBackToLogin, useMountedRef, useSubmitValidation } from './use_account_form';
+import { FormErrorText, FormScroll, formStyles } from '../../core/forms/form_layout';
+import { CentredParagraph, MailSentView, SubmitButton } from './auth_form_parts';
+import { requiredRule } from '../../core/forms/form_rules';
+import { useBackToLogin } from './use_account_form';
+import { useMountedRef } from '../../core/state/use_mounted_ref';
+import { useSubmitValidation } from '../../core/forms/submit_validation';
 
 /**
  * Asks the service to mail a one-time reset link. The confirmation never says whether the
@@ -40,7 +36,7 @@ export function ForgotPasswordScreen(_props: RouteScreenProps): React.JSX.Elemen
   const close = useBackToLogin();
 
   return (
-    <View style={authStyles.page}>
+    <View style={formStyles.page}>
       <AppTopBar title="Recuperar contraseña" />
       {done ? (
         <MailSentView onClose={close}>
@@ -50,7 +46,7 @@ export function ForgotPasswordScreen(_props: RouteScreenProps): React.JSX.Elemen
           </CentredParagraph>
         </MailSentView>
       ) : (
-        <AuthScroll>
+        <FormScroll>
           <View style={styles.icon}>
             <Icon source="key-variant" size={72} color={theme.colors.primary} />
           </View>
@@ -64,14 +60,14 @@ export function ForgotPasswordScreen(_props: RouteScreenProps): React.JSX.Elemen
             errorText={errors.email}
             onSubmitEditing={() => void submit()}
           />
-          <AuthErrorText error={auth.error} />
+          <FormErrorText error={auth.error} />
           <SubmitButton
             label="Enviar enlace"
             loading={auth.isLoading}
             onPress={() => void submit()}
           />
           <AppButton mode="text" label="Volver" onPress={close} />
-        </AuthScroll>
+        </FormScroll>
       )}
     </View>
   );

@@ -9,15 +9,11 @@ import type { RouteScreenProps } from '../../navigation/route_table';
 import { AuthProvider } from '../../providers/auth_provider';
 import { AppLogo } from './app_logo';
 import { EmailField, PasswordField } from './account_fields';
-import {
-  AuthErrorText,
-  AuthScroll,
-  StartAlignedTextButton,
-  SubmitButton,
-  authStyles,
-} from './auth_form_parts';
-import { requiredRule } from './form_rules';
-import { useMountedRef, useSubmitValidation } from './use_account_form';
+import { FormErrorText, FormScroll, formStyles } from '../../core/forms/form_layout';
+import { StartAlignedTextButton, SubmitButton } from './auth_form_parts';
+import { requiredRule } from '../../core/forms/form_rules';
+import { useMountedRef } from '../../core/state/use_mounted_ref';
+import { useSubmitValidation } from '../../core/forms/submit_validation';
 
 /** Signs in with e-mail and password; registration and recovery open on top of it. */
 export function LoginScreen(_props: RouteScreenProps): React.JSX.Element {
@@ -39,12 +35,12 @@ export function LoginScreen(_props: RouteScreenProps): React.JSX.Element {
   };
 
   return (
-    <AuthScroll centred>
+    <FormScroll centred>
       <AppLogo />
-      <Text variant="headlineLarge" style={[authStyles.centredText, authStyles.bold]}>
+      <Text variant="headlineLarge" style={[formStyles.centredText, formStyles.bold]}>
         Brivant
       </Text>
-      <Text variant="bodyLarge" style={[authStyles.centredText, authStyles.grey, styles.tagline]}>
+      <Text variant="bodyLarge" style={[formStyles.centredText, formStyles.grey, styles.tagline]}>
         Plataforma multiespecie
       </Text>
       <EmailField value={email} onChangeText={setEmail} errorText={errors.email} />
@@ -58,7 +54,7 @@ export function LoginScreen(_props: RouteScreenProps): React.JSX.Element {
         onToggleObscure={() => setObscure(!obscure)}
         onSubmitEditing={() => void submit()}
       />
-      <AuthErrorText error={auth.error} />
+      <FormErrorText error={auth.error} />
       <StartAlignedTextButton
         label="¿Olvidaste tu contraseña?"
         onPress={() => void navigator.push('/forgot-password')}
@@ -69,7 +65,7 @@ export function LoginScreen(_props: RouteScreenProps): React.JSX.Element {
         label="¿No tienes cuenta? Crear cuenta"
         onPress={() => void navigator.push('/register')}
       />
-    </AuthScroll>
+    </FormScroll>
   );
 }
 

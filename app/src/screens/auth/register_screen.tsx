@@ -8,16 +8,12 @@ import { AppButton } from '../../core/widgets/app_buttons';
 import type { RouteScreenProps } from '../../navigation/route_table';
 import { AuthProvider } from '../../providers/auth_provider';
 import { EmailField, NameField, NewPasswordFields } from './account_fields';
-import {
-  AuthErrorText,
-  AuthScroll,
-  CentredParagraph,
-  MailSentView,
-  SubmitButton,
-  authStyles,
-} from './auth_form_parts';
-import { confirmationRule, minLengthRule, requiredRule } from './form_rules';
-import { useBackToLogin, useMountedRef, useSubmitValidation } from './use_account_form';
+import { FormErrorText, FormScroll, formStyles } from '../../core/forms/form_layout';
+import { CentredParagraph, MailSentView, SubmitButton } from './auth_form_parts';
+import { confirmationRule, minLengthRule, requiredRule } from '../../core/forms/form_rules';
+import { useBackToLogin } from './use_account_form';
+import { useMountedRef } from '../../core/state/use_mounted_ref';
+import { useSubmitValidation } from '../../core/forms/submit_validation';
 
 type RegisterField = 'name' | 'email' | 'password' | 'confirmation';
 
@@ -48,20 +44,20 @@ export function RegisterScreen(_props: RouteScreenProps): React.JSX.Element {
   const close = useBackToLogin();
 
   return (
-    <View style={authStyles.page}>
+    <View style={formStyles.page}>
       <AppTopBar title="Crear cuenta" />
       {done ? (
         <MailSentView onClose={close}>
           <CentredParagraph>
             Te enviamos un enlace de confirmación a{' '}
-            <Text style={authStyles.bold}>{email.trim()}</Text>.
+            <Text style={formStyles.bold}>{email.trim()}</Text>.
           </CentredParagraph>
           <CentredParagraph>
             Haz clic en el enlace para activar tu cuenta y luego inicia sesión.
           </CentredParagraph>
         </MailSentView>
       ) : (
-        <AuthScroll>
+        <FormScroll>
           <NameField value={name} onChangeText={setName} errorText={errors.name} />
           <EmailField value={email} onChangeText={setEmail} errorText={errors.email} />
           <NewPasswordFields
@@ -73,14 +69,14 @@ export function RegisterScreen(_props: RouteScreenProps): React.JSX.Element {
             errors={errors}
             onSubmitEditing={() => void submit()}
           />
-          <AuthErrorText error={auth.error} />
+          <FormErrorText error={auth.error} />
           <SubmitButton
             label="Crear cuenta"
             loading={auth.isLoading}
             onPress={() => void submit()}
           />
           <AppButton mode="text" label="Ya tengo cuenta" onPress={close} />
-        </AuthScroll>
+        </FormScroll>
       )}
     </View>
   );

@@ -8,16 +8,11 @@ import type { RouteScreenProps } from '../../navigation/route_table';
 import { AuthProvider } from '../../providers/auth_provider';
 import { NotFoundScreen } from '../not_found_screen';
 import { NewPasswordFields } from './account_fields';
-import {
-  AuthErrorText,
-  AuthScroll,
-  CentredParagraph,
-  ConfirmationView,
-  SubmitButton,
-  authStyles,
-} from './auth_form_parts';
-import { confirmationRule, minLengthRule } from './form_rules';
-import { useMountedRef, useSubmitValidation } from './use_account_form';
+import { FormErrorText, FormScroll, formStyles } from '../../core/forms/form_layout';
+import { CentredParagraph, ConfirmationView, SubmitButton } from './auth_form_parts';
+import { confirmationRule, minLengthRule } from '../../core/forms/form_rules';
+import { useMountedRef } from '../../core/state/use_mounted_ref';
+import { useSubmitValidation } from '../../core/forms/submit_validation';
 
 const SUCCESS_GREEN = '#2E7D32';
 
@@ -59,7 +54,7 @@ function ResetPasswordForm({ token }: { token: string }): React.JSX.Element {
   };
 
   return (
-    <View style={authStyles.page}>
+    <View style={formStyles.page}>
       <AppTopBar title="Nueva contraseña" />
       {done ? (
         <ConfirmationView
@@ -72,7 +67,7 @@ function ResetPasswordForm({ token }: { token: string }): React.JSX.Element {
           <CentredParagraph>Ya puedes iniciar sesión con tu nueva contraseña.</CentredParagraph>
         </ConfirmationView>
       ) : (
-        <AuthScroll>
+        <FormScroll>
           <NewPasswordFields
             passwordLabel="Nueva contraseña"
             password={password}
@@ -82,13 +77,13 @@ function ResetPasswordForm({ token }: { token: string }): React.JSX.Element {
             errors={errors}
             onSubmitEditing={() => void submit()}
           />
-          <AuthErrorText error={auth.error} />
+          <FormErrorText error={auth.error} />
           <SubmitButton
             label="Cambiar contraseña"
             loading={auth.isLoading}
             onPress={() => void submit()}
           />
-        </AuthScroll>
+        </FormScroll>
       )}
     </View>
   );

@@ -7,7 +7,7 @@ import { useAppNavigator } from '../../navigation/navigator_context';
 import type { RouteScreenProps } from '../../navigation/route_table';
 import { AuthProvider, AuthStatus } from '../../providers/auth_provider';
 import { AppLogo } from './app_logo';
-import { useMountedRef } from './use_account_form';
+import { useMountedRef } from '../../core/state/use_mounted_ref';
 
 /**
  * The first screen of every start: checks the stored login once and hands over to the home

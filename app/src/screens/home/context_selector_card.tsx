@@ -5,8 +5,8 @@ import { Chip, Text, useTheme } from 'react-native-paper';
 import { AppTheme } from '../../core/theme/app_theme';
 import { AppButton } from '../../core/widgets/app_buttons';
 import type { ProgramContextProvider } from '../../providers/program_context_provider';
-import type { DropdownEntry } from './dropdown_field';
-import { DropdownField } from './dropdown_field';
+import type { DropdownEntry } from '../../core/widgets/dropdown_field';
+import { DropdownField } from '../../core/widgets/dropdown_field';
 import { HomeCard } from './home_card';
 
 /** What the selector reads of the working context and the two ways it changes the selection. */

@@ -1,4 +1,4 @@
-import { STATUS_COLOUR_VALUES, withAlpha } from '../../models/evaluation_job';
+import { STATUS_COLOUR_VALUES, withAlpha } from '../../core/theme/status_palette';
 
 /**
  * The named colours of the home dashboard's icons, tiles, bars and alerts (Material's 500 tones,

@@ -7,12 +7,10 @@ import { AppTheme } from '../../core/theme/app_theme';
 import { AppButton } from '../../core/widgets/app_buttons';
 import {
   BADGE_BACKGROUND_ALPHA,
-  JobStatus,
   STATUS_COLOUR_VALUES,
-  jobResult,
-  jobStatusColour,
   withAlpha,
-} from '../../models/evaluation_job';
+} from '../../core/theme/status_palette';
+import { JobStatus, jobResult, jobStatusColour } from '../../models/evaluation_job';
 import type { DashboardProvider } from '../../providers/dashboard_provider';
 import { HomeCard, HomeHeading } from './home_card';
 import { HomeColours } from './home_palette';

@@ -2,7 +2,7 @@ import type React from 'react';
 import { Fragment } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
-import { coverageFraction } from '../../core/dashboard/dashboard_metrics';
+import { coverageFraction } from '../../providers/dashboard_metrics';
 import { AppTheme } from '../../core/theme/app_theme';
 import type { DashboardProvider, DashboardQualitySample } from '../../providers/dashboard_provider';
 import { HomeCard } from './home_card';

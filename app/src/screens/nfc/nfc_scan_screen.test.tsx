@@ -3,7 +3,7 @@ import { AppException } from '../../core/network/app_exception';
 import { Registry } from '../../core/state/registry';
 import { ApiClient } from '../../core/network/api_client';
 import { rendered } from '../../core/widgets/widget_test_kit';
-import { STATUS_COLOUR_VALUES } from '../../models/evaluation_job';
+import { STATUS_COLOUR_VALUES } from '../../core/theme/status_palette';
 import {
   currentNavigator,
   markerTable,

@@ -10,7 +10,7 @@ import { useRead } from '../../core/state/lookup_hooks';
 import { AppButton } from '../../core/widgets/app_buttons';
 import type { AppIconName } from '../../core/widgets/app_icon';
 import { AppTopBar, AppTopBarAction } from '../../core/widgets/app_top_bar';
-import { STATUS_COLOUR_VALUES } from '../../models/evaluation_job';
+import { STATUS_COLOUR_VALUES } from '../../core/theme/status_palette';
 import { useAppNavigator } from '../../navigation/navigator_context';
 import type { RouteScreenProps } from '../../navigation/route_table';
 import { NfcScanController, ScanState } from './nfc_scan_controller';

@@ -5,9 +5,9 @@ import { SheetScaffold } from '../../core/widgets/bottom_sheet';
 import { AppTextField } from '../../core/widgets/app_text_field';
 import type { BreedingProgram, ProgramGeneration } from '../../models/context';
 import type { GeneticsService } from '../../services/genetics_service';
-import type { DropdownEntry } from '../home/dropdown_field';
-import { useSubmitValidation } from '../auth/use_account_form';
-import { DropdownField } from '../home/dropdown_field';
+import type { DropdownEntry } from '../../core/widgets/dropdown_field';
+import { useSubmitValidation } from '../../core/forms/submit_validation';
+import { DropdownField } from '../../core/widgets/dropdown_field';
 import {
   WHOLE_NUMBER_MESSAGE,
   digitsOnly,

@@ -5,8 +5,8 @@ import { SheetScaffold } from '../../core/widgets/bottom_sheet';
 import { AppTextField } from '../../core/widgets/app_text_field';
 import type { Population } from '../../models/context';
 import type { GeneticsService } from '../../services/genetics_service';
-import { useSubmitValidation } from '../auth/use_account_form';
-import { DropdownField } from '../home/dropdown_field';
+import { useSubmitValidation } from '../../core/forms/submit_validation';
+import { DropdownField } from '../../core/widgets/dropdown_field';
 import { entriesOf, shownChoice } from './sheet_choices';
 import {
   SheetFooter,

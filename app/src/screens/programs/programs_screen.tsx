@@ -13,7 +13,7 @@ import { useAppNavigator } from '../../navigation/navigator_context';
 import type { RouteScreenProps } from '../../navigation/route_table';
 import { GeneticsService } from '../../services/genetics_service';
 import { SpeciesService } from '../../services/species_service';
-import { useMountedRef } from '../auth/use_account_form';
+import { useMountedRef } from '../../core/state/use_mounted_ref';
 import type { CreateChoice } from './create_menu';
 import { CreateMenu } from './create_menu';
 import { showCreateGenerationSheet } from './create_generation_sheet';

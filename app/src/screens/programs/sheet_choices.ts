@@ -1,4 +1,4 @@
-import type { DropdownEntry } from '../home/dropdown_field';
+import type { DropdownEntry } from '../../core/widgets/dropdown_field';
 
 /** The drop-down entries of a list of records: each shows its name and stands for its id. */
 export function entriesOf(records: readonly { id: string; name: string }[]): DropdownEntry[] {

@@ -4,8 +4,8 @@ import { StyleSheet } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import type { JsonValue } from '../../core/network/json';
 import { PrimaryButton } from '../../core/widgets/app_buttons';
-import { REQUIRED_MESSAGE } from '../auth/form_rules';
-import { useMountedRef } from '../auth/use_account_form';
+import { REQUIRED_MESSAGE } from '../../core/forms/form_rules';
+import { useMountedRef } from '../../core/state/use_mounted_ref';
 
 /** A name of blanks names nothing: the text must keep something once trimmed. */
 export function requiredTrimmed(text: string): string | undefined {

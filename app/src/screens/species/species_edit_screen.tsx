@@ -15,9 +15,10 @@ import { useTransientMessage } from '../../core/widgets/transient_message';
 import type { Species } from '../../models/species';
 import type { RouteScreenProps } from '../../navigation/route_table';
 import { SpeciesProvider } from '../../providers/species_provider';
-import { AuthErrorText, AuthScroll, authStyles } from '../auth/auth_form_parts';
-import { requiredRule } from '../auth/form_rules';
-import { useMountedRef, useSubmitValidation } from '../auth/use_account_form';
+import { FormErrorText, FormScroll, formStyles } from '../../core/forms/form_layout';
+import { requiredRule } from '../../core/forms/form_rules';
+import { useMountedRef } from '../../core/state/use_mounted_ref';
+import { useSubmitValidation } from '../../core/forms/submit_validation';
 import {
   definitionId,
   definitionLine,
@@ -140,9 +141,9 @@ export function SpeciesEditScreen({ argument: species }: RouteScreenProps<Specie
   };
 
   return (
-    <View style={authStyles.page}>
+    <View style={formStyles.page}>
       <AppTopBar title={`Editar ${species.name}`} />
-      <AuthScroll>
+      <FormScroll>
         <AppTextField
           label="Nombre comun *"
           value={name}
@@ -172,10 +173,10 @@ export function SpeciesEditScreen({ argument: species }: RouteScreenProps<Specie
             }
           />
         )}
-        <AuthErrorText error={error} />
+        <FormErrorText error={error} />
         <PrimaryButton label="Guardar" busy={saving} onPress={() => void _submit()} />
         <DangerOutlinedButton label="Eliminar especie" onPress={() => void _delete()} />
-      </AuthScroll>
+      </FormScroll>
       {addingPhenotype ? (
         <NewPhenotypeDialog onAnswer={(draft) => void _addPhenotype(draft)} />
       ) : null}

@@ -7,9 +7,10 @@ import type { RouteScreenProps } from '../../navigation/route_table';
 import { SpeciesProvider } from '../../providers/species_provider';
 import { AppTextField } from '../../core/widgets/app_text_field';
 import { PrimaryButton } from '../../core/widgets/app_buttons';
-import { AuthErrorText, AuthScroll, authStyles } from '../auth/auth_form_parts';
-import { requiredRule } from '../auth/form_rules';
-import { useMountedRef, useSubmitValidation } from '../auth/use_account_form';
+import { FormErrorText, FormScroll, formStyles } from '../../core/forms/form_layout';
+import { requiredRule } from '../../core/forms/form_rules';
+import { useMountedRef } from '../../core/state/use_mounted_ref';
+import { useSubmitValidation } from '../../core/forms/submit_validation';
 import { speciesBody, useCloseSpeciesForm } from './species_form_parts';
 
 /** A new species: its common name (required) and scientific name. Closes itself once created. */
@@ -39,9 +40,9 @@ export function SpeciesFormScreen(_props: RouteScreenProps): React.JSX.Element {
   };
 
   return (
-    <View style={authStyles.page}>
+    <View style={formStyles.page}>
       <AppTopBar title="Nueva especie" />
-      <AuthScroll>
+      <FormScroll>
         <AppTextField
           label="Nombre común *"
           helperText="Ej: Tilapia, Trucha"
@@ -56,9 +57,9 @@ export function SpeciesFormScreen(_props: RouteScreenProps): React.JSX.Element {
           value={scientificName}
           onChangeText={setScientificName}
         />
-        <AuthErrorText error={error} />
+        <FormErrorText error={error} />
         <PrimaryButton label="Crear especie" busy={saving} onPress={() => void _submit()} />
-      </AuthScroll>
+      </FormScroll>
     </View>
   );
 }

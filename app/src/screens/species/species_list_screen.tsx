@@ -11,7 +11,7 @@ import type { Species } from '../../models/species';
 import { useAppNavigator } from '../../navigation/navigator_context';
 import type { RouteScreenProps } from '../../navigation/route_table';
 import { SpeciesProvider } from '../../providers/species_provider';
-import { useMountedRef } from '../auth/use_account_form';
+import { useMountedRef } from '../../core/state/use_mounted_ref';
 import { useConfirmDelete } from './species_dialogs';
 import { DeleteIconButton } from './species_form_parts';
 

@@ -6,7 +6,11 @@ import { IconButton, Menu, Text } from 'react-native-paper';
 import type { JsonObject } from '../../core/network/json';
 import { AppTheme } from '../../core/theme/app_theme';
 import { AppCard } from '../../core/widgets/app_card';
-import { LIST_CIRCLE_ALPHA, STATUS_COLOUR_VALUES, withAlpha } from '../../models/evaluation_job';
+import {
+  LIST_CIRCLE_ALPHA,
+  STATUS_COLOUR_VALUES,
+  withAlpha,
+} from '../../core/theme/status_palette';
 import { isAssigned, tagIdOf, tagStatusColour, tagSubtitle } from './tag_record';
 
 const BADGE_SIZE = 40;

@@ -1,7 +1,7 @@
 import { PLACEHOLDER, jsonText } from '../../core/format/value_text';
 import type { JsonArray, JsonObject, JsonValue } from '../../core/network/json';
 import { isJsonObject } from '../../core/network/json';
-import type { StatusColour } from '../../models/evaluation_job';
+import type { StatusColour } from '../../core/theme/status_palette';
 
 // Reading the tag records of GET "/tags": raw JSON objects, read key by key.
 

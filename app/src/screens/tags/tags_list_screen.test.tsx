@@ -1,6 +1,10 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { LIST_CIRCLE_ALPHA, STATUS_COLOUR_VALUES, withAlpha } from '../../models/evaluation_job';
-import type { StatusColour } from '../../models/evaluation_job';
+import {
+  LIST_CIRCLE_ALPHA,
+  STATUS_COLOUR_VALUES,
+  withAlpha,
+} from '../../core/theme/status_palette';
+import type { StatusColour } from '../../core/theme/status_palette';
 import { pending } from '../../testing/fake_auth_service';
 import { rendered } from '../../core/widgets/widget_test_kit';
 import { expectInOrder } from '../home/home_screen_fixture';

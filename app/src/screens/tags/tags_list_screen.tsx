@@ -15,7 +15,7 @@ import { ErrorView, LoadingView } from '../../core/widgets/state_views';
 import { useTransientMessage } from '../../core/widgets/transient_message';
 import type { RouteScreenProps } from '../../navigation/route_table';
 import { TagService } from '../../services/tag_service';
-import { useMountedRef } from '../auth/use_account_form';
+import { useMountedRef } from '../../core/state/use_mounted_ref';
 import { TagCard } from './tag_card';
 import type { TagKind } from './tag_record';
 import { tagIdOf, tagsOfKind } from './tag_record';

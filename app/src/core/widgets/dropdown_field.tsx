@@ -3,7 +3,7 @@ import { useState } from 'react';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { HelperText, Menu, Text, useTheme } from 'react-native-paper';
-import { AppTheme } from '../../core/theme/app_theme';
+import { AppTheme } from '../theme/app_theme';
 
 /** One entry of a drop-down: the text it shows and the value it stands for (null: none). */
 export interface DropdownEntry {

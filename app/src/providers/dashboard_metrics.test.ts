@@ -1,4 +1,4 @@
-import type { JsonArray, JsonObject, JsonValue } from '../network/json';
+import type { JsonArray, JsonObject, JsonValue } from '../core/network/json';
 import {
   DashboardMetrics,
   coverageFraction,

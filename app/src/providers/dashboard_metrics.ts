@@ -1,11 +1,11 @@
-import { fixedDecimals } from '../format/fixed_decimals';
-import { IsoDateTime } from '../format/date_time';
-import { jsonText } from '../format/value_text';
-import type { JsonArray, JsonObject, JsonValue } from '../network/json';
-import { isJsonObject } from '../network/json';
-import type { AppIconName } from '../widgets/app_icon';
-import type { StatusColour } from '../../models/evaluation_job';
-import { JobStatus, jobResult } from '../../models/evaluation_job';
+import { fixedDecimals } from '../core/format/fixed_decimals';
+import { IsoDateTime } from '../core/format/date_time';
+import { jsonText } from '../core/format/value_text';
+import type { JsonArray, JsonObject, JsonValue } from '../core/network/json';
+import { isJsonObject } from '../core/network/json';
+import type { AppIconName } from '../core/widgets/app_icon';
+import type { StatusColour } from '../core/theme/status_palette';
+import { JobStatus, jobResult } from '../models/evaluation_job';
 
 // The home dashboard's figures and alerts, derived from the raw job and tag lists as the service
 // sent them. Pure functions: the dashboard state and the home panels both read through them.

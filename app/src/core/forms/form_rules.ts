@@ -1,4 +1,4 @@
-// Field rules of the account forms. Every form here is checked only when the user submits, and
+// Field rules of the forms. Every form here is checked only when the user submits, and
 // each rule answers the message to show under its field, or undefined when the text passes.
 
 export const REQUIRED_MESSAGE = 'Requerido';
