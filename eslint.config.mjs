@@ -5,6 +5,44 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+/**
+ * The client's layers, lowest first: each may import only the layers below it. The shell
+ * (`main.tsx`, `navigation/`) sits above the screens and wires them all together.
+ */
+const CLIENT_LAYERS = ['core', 'models', 'services', 'providers', 'screens'];
+const SHELL = ['navigation', 'main'];
+
+/** An import of any of these top-level folders of app/src, from anywhere inside it. */
+function folderPattern(folders, message) {
+  return { regex: `(^|/)(${folders.join('|')})(/|$)`, message };
+}
+
+/** The import rule of one layer: nothing above it, and for screens no raw HTTP client. */
+function layerRule(layer) {
+  const above = [...CLIENT_LAYERS.slice(CLIENT_LAYERS.indexOf(layer) + 1), ...SHELL];
+  const patterns =
+    layer === 'screens'
+      ? [
+          {
+            regex: '(^|/)core/network/api_client$',
+            message:
+              'A screen reaches the service through a service of app/src/services or a store of app/src/providers, never through ApiClient.',
+          },
+        ]
+      : [
+          folderPattern(
+            above,
+            `The ${layer} layer imports only the layers below it (${CLIENT_LAYERS.join(' → ')}).`,
+          ),
+        ];
+  return {
+    files: [`app/src/${layer}/**/*.{ts,tsx}`],
+    // Tests, their fixtures and kits wire whatever they exercise.
+    ignores: ['**/*.test.{ts,tsx}', '**/*_fixture.{ts,tsx}', '**/*_test_kit.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns }] },
+  };
+}
+
 export default tseslint.config(
   {
     ignores: ['**/node_modules/**', '**/dist/**', '**/data/**', '**/.expo/**', '**/coverage/**'],
@@ -34,6 +72,7 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'error',
     },
   },
+  ...CLIENT_LAYERS.map(layerRule),
   {
     files: ['**/*.{js,mjs,cjs}'],
     ...tseslint.configs.disableTypeChecked,

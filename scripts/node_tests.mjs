@@ -1,4 +1,4 @@
-// Runs node's test runner over every *.test.ts below the given folders (Node 20's --test does not
+// Runs node's test runner over every *.test.ts (and *.test.mjs) below the given folders (Node 20's --test does not
 // expand glob patterns itself). Extra arguments after `--` go to node unchanged.
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
@@ -14,7 +14,7 @@ function findTests(folder) {
     const full = path.join(folder, entry);
     if (entry === 'node_modules') continue;
     if (statSync(full).isDirectory()) found.push(...findTests(full));
-    else if (entry.endsWith('.test.ts')) found.push(full);
+    else if (entry.endsWith('.test.ts') || entry.endsWith('.test.mjs')) found.push(full);
   }
   return found;
 }

@@ -54,6 +54,12 @@ function jestCounts() {
 }
 
 const steps = [
+  {
+    name: 'repository',
+    cwd: '.',
+    args: ['run', '--silent', 'test:repository'],
+    counts: nodeCounts,
+  },
   { name: 'engine', cwd: 'engine', args: ['run', '--silent', 'test'], counts: nodeCounts },
   { name: 'server', cwd: 'server', args: ['run', '--silent', 'test'], counts: nodeCounts },
   {

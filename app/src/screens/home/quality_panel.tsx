@@ -39,7 +39,7 @@ function CoverageRow({
   quality: DashboardQualitySample;
 }): React.JSX.Element {
   const count = quality[row.count];
-  const percent = `${coverageFraction(count, quality.total) * 100}%` as const;
+  const filledPercent = `${coverageFraction(count, quality.total) * 100}%` as const;
   return (
     <View style={styles.row}>
       <Text variant="bodySmall" style={styles.label}>
@@ -55,7 +55,7 @@ function CoverageRow({
       >
         <View
           testID={`quality-bar-${row.count}`}
-          style={[styles.filled, { width: percent, backgroundColor: row.colour }]}
+          style={[styles.filled, { width: filledPercent, backgroundColor: row.colour }]}
         />
       </View>
     </View>

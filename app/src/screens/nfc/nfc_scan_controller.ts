@@ -1,4 +1,3 @@
-import type { ApiClient } from '../../core/network/api_client';
 import { ErrorTranslator } from '../../core/network/error_translator';
 import type {
   NfcPollingStandard,
@@ -6,8 +5,8 @@ import type {
   NfcTagRecord,
 } from '../../core/platform/nfc_reader_types';
 import { ChangeNotifier } from '../../core/state/change_notifier';
-import type { FoundIndividual, TagResolution } from './tag_resolution';
-import { resolveTag } from './tag_resolution';
+import type { FoundIndividual, TagResolution } from '../../services/tag_resolution';
+import type { TagService } from '../../services/tag_service';
 
 /** The states of the scan screen. */
 export const ScanState = {
@@ -57,15 +56,15 @@ export class NfcScanController extends ChangeNotifier {
   result: FoundIndividual | null = null;
 
   private readonly _reader: NfcReader;
-  private readonly _api: ApiClient;
+  private readonly _tags: TagService;
   private _shown = false;
   private _reading = false;
   private _retry: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(reader: NfcReader, api: ApiClient) {
+  constructor(reader: NfcReader, tags: TagService) {
     super();
     this._reader = reader;
-    this._api = api;
+    this._tags = tags;
   }
 
   /** The screen is on show: check the reader, which normally starts reading straight away. */
@@ -150,7 +149,7 @@ export class NfcScanController extends ChangeNotifier {
     this._show(ScanState.resolving, 'Buscando el individuo del tag...');
     let resolution: TagResolution;
     try {
-      resolution = await resolveTag(this._api, tag);
+      resolution = await this._tags.resolve(tag);
     } catch (error) {
       if (this._shown) this._show(ScanState.error, ErrorTranslator.translate(error).message);
       return;

@@ -1,7 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppException } from '../../core/network/app_exception';
 import { Registry } from '../../core/state/registry';
-import { ApiClient } from '../../core/network/api_client';
 import { rendered } from '../../core/widgets/widget_test_kit';
 import { STATUS_COLOUR_VALUES } from '../../core/theme/status_palette';
 import {
@@ -11,6 +10,7 @@ import {
   renderApp,
 } from '../../navigation/navigation_test_kit';
 import { plainRoute } from '../../navigation/route_table';
+import { TagService } from '../../services/tag_service';
 import { FakeNfcReader } from '../../testing/fake_nfc_reader';
 import { pending } from '../../testing/fake_auth_service';
 import { TagAccount, apiOver } from '../tags/tags_screen_fixture';
@@ -49,7 +49,7 @@ async function openScan(arrange?: (scan: Scan) => void): Promise<Scan> {
   const scan = { reader: new FakeNfcReader(), account: new TagAccount(TAGS) };
   arrange?.(scan);
   const registry = new Registry();
-  registry.registerInstance(ApiClient, apiOver(scan.account));
+  registry.registerInstance(TagService, new TagService(apiOver(scan.account)));
   const table = markerTable();
   table['/nfc'] = plainRoute((props) => <NfcScanScreen {...props} reader={scan.reader} />);
   renderApp(table, registry);

@@ -3,7 +3,6 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, FAB, Text } from 'react-native-paper';
-import { ApiClient } from '../../core/network/api_client';
 import { platformNfcReader } from '../../core/platform/nfc_reader';
 import type { NfcReader } from '../../core/platform/nfc_reader_types';
 import { useRead } from '../../core/state/lookup_hooks';
@@ -13,6 +12,7 @@ import { AppTopBar, AppTopBarAction } from '../../core/widgets/app_top_bar';
 import { STATUS_COLOUR_VALUES } from '../../core/theme/status_palette';
 import { useAppNavigator } from '../../navigation/navigator_context';
 import type { RouteScreenProps } from '../../navigation/route_table';
+import { TagService } from '../../services/tag_service';
 import { NfcScanController, ScanState } from './nfc_scan_controller';
 
 const ICON_SIZE = 80;
@@ -42,9 +42,9 @@ interface NfcScanScreenProps extends RouteScreenProps {
 
 /** Identifies an animal by its NFC tag: reads the tag, finds who wears it, offers to open it. */
 export function NfcScanScreen({ reader }: NfcScanScreenProps): React.JSX.Element {
-  const api = useRead(ApiClient);
+  const tags = useRead(TagService);
   const navigator = useAppNavigator();
-  const [controller] = useState(() => new NfcScanController(reader ?? platformNfcReader(), api));
+  const [controller] = useState(() => new NfcScanController(reader ?? platformNfcReader(), tags));
   useSyncExternalStore(controller.subscribe, controller.getVersion, controller.getVersion);
 
   useEffect(() => {

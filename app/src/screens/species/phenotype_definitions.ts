@@ -1,31 +1,8 @@
-import type { JsonObject, JsonValue } from '../../core/network/json';
-import { isJsonArray, isJsonObject } from '../../core/network/json';
+import type { JsonObject } from '../../core/network/json';
 import { jsonText, memberText } from '../../core/format/value_text';
-import { encoded } from '../../services/request_paths';
 
-// The phenotype definitions of a species: traits measured on its individuals, read as raw
-// objects {id, name, unit, isKeyTrait} and changed through three paths of their own.
-
-/** The path of a species' definition list, where new definitions are also posted. */
-export function phenotypesPath(speciesId: string): string {
-  return `/species/${encoded(speciesId)}/phenotypes`;
-}
-
-/** The path of one definition, for its deletion. */
-export function phenotypePath(speciesId: string, definitionId: string): string {
-  return `${phenotypesPath(speciesId)}/${encoded(definitionId)}`;
-}
-
-/**
- * The definitions of a list answer, in service order. Anything but a list of objects is not a
- * list of definitions; it fails like any other failed answer.
- */
-export function definitionsOf(answer: JsonValue): JsonObject[] {
-  if (!isJsonArray(answer) || !answer.every(isJsonObject)) {
-    throw new TypeError('phenotypes: expected a list of objects');
-  }
-  return answer.filter(isJsonObject);
-}
+// How a phenotype definition of a species (a raw object {id, name, unit, isKeyTrait}, read and
+// changed through `SpeciesService`) is named and shown.
 
 /** The id the deletion path carries: a text as it is, any other value in its text form. */
 export function definitionId(definition: JsonObject): string {

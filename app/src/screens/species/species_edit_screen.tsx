@@ -2,7 +2,6 @@ import type React from 'react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Divider, Text } from 'react-native-paper';
-import { ApiClient } from '../../core/network/api_client';
 import { errorText } from '../../core/network/error_text';
 import { ErrorTranslator } from '../../core/network/error_translator';
 import type { JsonObject } from '../../core/network/json';
@@ -15,18 +14,12 @@ import { useTransientMessage } from '../../core/widgets/transient_message';
 import type { Species } from '../../models/species';
 import type { RouteScreenProps } from '../../navigation/route_table';
 import { SpeciesProvider } from '../../providers/species_provider';
+import { SpeciesService } from '../../services/species_service';
 import { FormErrorText, FormScroll, formStyles } from '../../core/forms/form_layout';
 import { requiredRule } from '../../core/forms/form_rules';
 import { useMountedRef } from '../../core/state/use_mounted_ref';
 import { useSubmitValidation } from '../../core/forms/submit_validation';
-import {
-  definitionId,
-  definitionLine,
-  definitionName,
-  definitionsOf,
-  phenotypePath,
-  phenotypesPath,
-} from './phenotype_definitions';
+import { definitionId, definitionLine, definitionName } from './phenotype_definitions';
 import type { PhenotypeDraft } from './species_dialogs';
 import { NewPhenotypeDialog, useConfirmDelete } from './species_dialogs';
 import {
@@ -38,12 +31,12 @@ import {
 
 /**
  * One species: its two names, saved through the shared species store, and its phenotype
- * definitions, read and changed here directly. The title and the first field values come from
+ * definitions, read and changed through the species service. The title and the first field values come from
  * the species as it was passed in; the screen never reloads the species itself.
  */
 export function SpeciesEditScreen({ argument: species }: RouteScreenProps<Species>) {
   const store = useRead(SpeciesProvider);
-  const _api = useRead(ApiClient);
+  const service = useRead(SpeciesService);
   const close = useCloseSpeciesForm();
   const mounted = useMountedRef();
   const { confirmDelete, dialog } = useConfirmDelete();
@@ -62,19 +55,18 @@ export function SpeciesEditScreen({ argument: species }: RouteScreenProps<Specie
     if (mounted.current) showMessage(ErrorTranslator.translate(failure).message);
   };
 
-  // A list that cannot be read shows as no definitions, without a message.
   const _loadPhenotypes = useCallback(async (): Promise<void> => {
     setPhenotypesLoading(true);
     let loaded: readonly JsonObject[];
     try {
-      loaded = definitionsOf(await _api.get(phenotypesPath(species.id)));
+      loaded = await service.getPhenotypes(species.id);
     } catch {
-      loaded = [];
+      loaded = []; // a list that cannot be read shows as no definitions, without a message
     }
     if (!mounted.current) return;
     setPhenotypes(loaded);
     setPhenotypesLoading(false);
-  }, [_api, mounted, species.id]);
+  }, [service, mounted, species.id]);
 
   useEffect(() => {
     void _loadPhenotypes();
@@ -87,8 +79,10 @@ export function SpeciesEditScreen({ argument: species }: RouteScreenProps<Specie
     const trimmedName = draft.name.trim();
     if (trimmedName === '' || !mounted.current) return;
     try {
-      await _api.post(phenotypesPath(species.id), {
-        body: { name: trimmedName, unit: draft.unit.trim(), isKeyTrait: draft.isKeyTrait },
+      await service.createPhenotype(species.id, {
+        name: trimmedName,
+        unit: draft.unit.trim(),
+        isKeyTrait: draft.isKeyTrait,
       });
       await _loadPhenotypes();
     } catch (failure) {
@@ -103,7 +97,7 @@ export function SpeciesEditScreen({ argument: species }: RouteScreenProps<Specie
     });
     if (!confirmed || !mounted.current) return;
     try {
-      await _api.delete(phenotypePath(species.id, id));
+      await service.deletePhenotype(species.id, id);
       await _loadPhenotypes();
     } catch (failure) {
       showFailure(failure);

@@ -158,8 +158,9 @@ export async function renderSpecies(
   const storage = new SecureStorage(new MemoryKeyValueStore({ jwt_token: 'tok' }));
   const api = new ApiClient(storage, { baseUrl: BASE_URL, fetch: backend.fetch });
   const registry = new Registry();
-  registry.registerInstance(ApiClient, api);
-  registry.registerFactory(SpeciesProvider, () => new SpeciesProvider(new SpeciesService(api)));
+  const service = new SpeciesService(api);
+  registry.registerInstance(SpeciesService, service);
+  registry.registerFactory(SpeciesProvider, () => new SpeciesProvider(service));
   const table = markerTable();
   table['/'] = plainRoute(SpeciesListScreen);
   table['/species/create'] = { ...table['/species/create'], screen: SpeciesFormScreen };

@@ -1,9 +1,5 @@
-import type { ApiClient } from '../../core/network/api_client';
-import type { JsonObject, JsonValue } from '../../core/network/json';
-import { isJsonObject } from '../../core/network/json';
-import type { NfcTagRecord } from '../../core/platform/nfc_reader_types';
-import { hexBytes } from '../../core/platform/nfc_reader_types';
-import { listAnswer, withQuery } from '../../services/request_paths';
+import type { JsonArray, JsonObject, JsonValue } from '../core/network/json';
+import { isJsonObject } from '../core/network/json';
 
 // Which individual wears the NFC tag just read. A tag's record on the service carries the id
 // the breeder gave it, and the natural id to give an NFC tag is its UID as printed on it or as
@@ -51,21 +47,33 @@ function wearerOf(tag: JsonObject): FoundIndividual | undefined {
   return { individualId, brivantId: textOf(tag.assignedTo) ?? individualId };
 }
 
+/** The account's record of the tag, when one of its tag records carries this UID. */
+export function tagRecordOf(tags: JsonArray, uid: string): JsonObject | undefined {
+  return objects(tags).find((candidate) => matchesUid(candidate.id, uid));
+}
+
 /**
- * Looks the tag up among the account's tag records, then among the individuals whose own tag
- * is this one (an animal registered with its tag, which no tag record lists). Failures of the
- * requests reach the caller.
+ * What a tag record says of the tag: found when it names its wearer, otherwise nothing, so that
+ * the individuals are searched next.
  */
-export async function resolveTag(api: ApiClient, tag: NfcTagRecord): Promise<TagResolution> {
-  const uid = hexBytes(tag.identifier);
-  if (uid === '') return { kind: 'unknown', uid };
-  const tags = objects(listAnswer(await api.get('/tags'), 'tags'));
-  const record = tags.find((candidate) => matchesUid(candidate.id, uid));
+export function resolutionByRecord(
+  record: JsonObject | undefined,
+  uid: string,
+): TagResolution | undefined {
   const wearer = record === undefined ? undefined : wearerOf(record);
-  if (wearer !== undefined) return { kind: 'found', uid, individual: wearer };
-  const found = objects(
-    listAnswer(await api.get(withQuery('/individuals', [['search', uid]])), 'individuals'),
-  ).find((individual) => matchesUid(individual.tagId, uid));
+  return wearer === undefined ? undefined : { kind: 'found', uid, individual: wearer };
+}
+
+/**
+ * What the individuals found by a search for the UID say: found when one of them wears the tag
+ * as its own; otherwise unassigned when the tag has a record, unknown when it has none.
+ */
+export function resolutionByIndividuals(
+  individuals: JsonArray,
+  record: JsonObject | undefined,
+  uid: string,
+): TagResolution {
+  const found = objects(individuals).find((individual) => matchesUid(individual.tagId, uid));
   const individualId = found === undefined ? undefined : textOf(found.id);
   if (found !== undefined && individualId !== undefined) {
     return {
