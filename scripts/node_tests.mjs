@@ -1,5 +1,6 @@
-// Runs node's test runner over every *.test.ts (and *.test.mjs) below the given folders (Node 20's --test does not
-// expand glob patterns itself). Extra arguments after `--` go to node unchanged.
+// Runs node's test runner over the given test files and every *.test.ts (and *.test.mjs) below
+// the given folders (Node 20's --test does not expand glob patterns itself). Extra arguments
+// after `--` go to node unchanged.
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
@@ -21,7 +22,7 @@ function findTests(folder) {
 
 const files = folders
   .filter((folder) => existsSync(folder))
-  .flatMap((folder) => findTests(folder))
+  .flatMap((folder) => (statSync(folder).isFile() ? [folder] : findTests(folder)))
   .sort();
 if (files.length === 0) {
   console.log('ℹ tests 0\nℹ pass 0\nℹ fail 0\nℹ skipped 0');
