@@ -190,7 +190,9 @@ async function benchSize(size: number): Promise<void> {
         },
       );
     });
-    const directStats = direct(STATS_REQUESTS, () => repos.individuals.stats(dataset.userId, []));
+    const directStats = direct(STATS_REQUESTS, () =>
+      repos.individualStats.stats(dataset.userId, []),
+    );
     db.close();
     printRow(size, 'page of 100', httpPages, directPages);
     printRow(size, 'stats', httpStats, directStats);

@@ -1,8 +1,11 @@
 import type { Db } from '../db/database.ts';
 import { AccountsRepository } from './accounts_repository.ts';
 import { BreedingRepository } from './breeding_repository.ts';
+import { FamiliesRepository } from './families_repository.ts';
+import { IndividualStatsRepository } from './individual_stats_repository.ts';
 import { IndividualsRepository } from './individuals_repository.ts';
 import { ObservationsRepository } from './observations_repository.ts';
+import { PedigreeRepository } from './pedigree_repository.ts';
 import { ServiceStateRepository } from './service_state_repository.ts';
 import { SpeciesRepository } from './species_repository.ts';
 import { TagsRepository } from './tags_repository.ts';
@@ -12,6 +15,9 @@ export interface Repositories {
   accounts: AccountsRepository;
   species: SpeciesRepository;
   individuals: IndividualsRepository;
+  families: FamiliesRepository;
+  pedigree: PedigreeRepository;
+  individualStats: IndividualStatsRepository;
   observations: ObservationsRepository;
   tags: TagsRepository;
   breeding: BreedingRepository;
@@ -25,6 +31,9 @@ export function createRepositories(db: Db): Repositories {
     accounts: new AccountsRepository(db),
     species: new SpeciesRepository(db),
     individuals: new IndividualsRepository(db),
+    families: new FamiliesRepository(db),
+    pedigree: new PedigreeRepository(db),
+    individualStats: new IndividualStatsRepository(db),
     observations: new ObservationsRepository(db),
     tags: new TagsRepository(db),
     breeding: new BreedingRepository(db),

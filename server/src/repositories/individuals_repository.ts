@@ -83,27 +83,6 @@ export interface IndividualFilter {
   search?: string | undefined;
 }
 
-export interface IndividualStats {
-  total: number;
-  active: number;
-  bySex: { M: number; F: number; unknown: number };
-  withPhenotype: number;
-  withMeasurements: number;
-  pedigree: { complete: number; partial: number; founder: number };
-  missingSex: number;
-  phenotypeRecords: number;
-  measurementRecords: number;
-}
-
-export interface RelativeSummary {
-  id: string;
-  brivantId: string;
-  sex: 'M' | 'F' | null;
-  speciesId: string;
-  generation: number | null;
-  status: string;
-}
-
 const INDIVIDUAL_SELECT = `
   SELECT i.id, i.brivant_id, i.species_id, s.name AS species_name, i.sex, i.status, i.tag_id,
          i.tag_type, i.family_id, fam.name AS family_name, i.father_id,
@@ -183,7 +162,7 @@ function buildWhere(userId: string, filter: IndividualFilter): WhereClause {
 
 const CORE_COLUMNS = 'id, brivant_id, species_id, sex, father_id, mother_id, tag_id';
 
-/** Individuals of an account, their families and the pedigree queries over them. */
+/** The individuals of an account: their records, the lists and searches over them, their writes. */
 export class IndividualsRepository {
   private readonly db: Db;
 
@@ -352,160 +331,4 @@ export class IndividualsRepository {
       .prepare('UPDATE individuals SET tag_id = ?, tag_type = ?, updated_at = ? WHERE id = ?')
       .run(tagId, tagType, new Date().toISOString(), id);
   }
-
-  /** The family of a father–mother pair, created (named after the pair) the first time. */
-  familyFor(
-    userId: string,
-    speciesId: string,
-    father: IndividualCore,
-    mother: IndividualCore,
-  ): string {
-    this.db
-      .prepare(
-        `INSERT INTO families (id, user_id, species_id, father_id, mother_id, name, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (user_id, father_id, mother_id) DO NOTHING`,
-      )
-      .run(
-        randomUUID(),
-        userId,
-        speciesId,
-        father.id,
-        mother.id,
-        `${father.brivant_id} × ${mother.brivant_id}`,
-        new Date().toISOString(),
-      );
-    return this.db
-      .prepare<[string, string, string], { id: string }>(
-        'SELECT id FROM families WHERE user_id = ? AND father_id = ? AND mother_id = ?',
-      )
-      .get(userId, father.id, mother.id)!.id;
-  }
-
-  familyExists(userId: string, familyId: string): boolean {
-    return (
-      this.db
-        .prepare<[string, string], { id: string }>(
-          'SELECT id FROM families WHERE user_id = ? AND id = ?',
-        )
-        .get(userId, familyId) !== undefined
-    );
-  }
-
-  /** True when `ancestorId` is `id` itself or appears anywhere above it in the pedigree. */
-  isSelfOrAncestor(ancestorId: string, id: string): boolean {
-    const row = this.db
-      .prepare<[string, string], { found: number }>(
-        `WITH RECURSIVE line(id) AS (
-           SELECT ?
-           UNION
-           SELECT i.father_id FROM individuals i JOIN line ON i.id = line.id
-             WHERE i.father_id IS NOT NULL
-           UNION
-           SELECT i.mother_id FROM individuals i JOIN line ON i.id = line.id
-             WHERE i.mother_id IS NOT NULL
-         )
-         SELECT 1 AS found FROM line WHERE id = ? LIMIT 1`,
-      )
-      .get(id, ancestorId);
-    return row !== undefined;
-  }
-
-  countChildrenAs(id: string, role: 'father' | 'mother'): number {
-    const column = role === 'father' ? 'father_id' : 'mother_id';
-    return this.db
-      .prepare<[string], { n: number }>(`SELECT COUNT(*) AS n FROM individuals WHERE ${column} = ?`)
-      .get(id)!.n;
-  }
-
-  children(userId: string, id: string): RelativeSummary[] {
-    return this.db
-      .prepare<[string, string, string], RelativeRow>(
-        `SELECT id, brivant_id, sex, species_id, generation, status FROM individuals
-         WHERE user_id = ? AND (father_id = ? OR mother_id = ?) ORDER BY rowid`,
-      )
-      .all(userId, id, id)
-      .map(toRelative);
-  }
-
-  summary(userId: string, id: string | null): RelativeSummary | null {
-    if (id === null) return null;
-    const row = this.db
-      .prepare<[string, string], RelativeRow>(
-        'SELECT id, brivant_id, sex, species_id, generation, status FROM individuals WHERE user_id = ? AND id = ?',
-      )
-      .get(userId, id);
-    return row ? toRelative(row) : null;
-  }
-
-  /**
-   * Figures of the animals of the account, of the given species only when some are given. The
-   * expressions are written as the stats index holds them, so the query reads the index alone.
-   */
-  stats(userId: string, speciesIds: string[]): IndividualStats {
-    const speciesFilter =
-      speciesIds.length > 0 ? ` AND i.species_id IN (${speciesIds.map(() => '?').join(', ')})` : '';
-    const row = this.db
-      .prepare<string[], StatsRow>(
-        `SELECT COUNT(*) AS total,
-           COALESCE(SUM(i.status = 'active'), 0) AS active,
-           COALESCE(SUM(i.sex = 'M'), 0) AS males,
-           COALESCE(SUM(i.sex = 'F'), 0) AS females,
-           COALESCE(SUM(i.sex IS NULL), 0) AS missing_sex,
-           COALESCE(SUM((i.father_id IS NULL) = 0 AND (i.mother_id IS NULL) = 0), 0) AS complete,
-           COALESCE(SUM((i.father_id IS NULL) <> (i.mother_id IS NULL)), 0) AS partial,
-           COALESCE(SUM((i.father_id IS NULL) AND (i.mother_id IS NULL)), 0) AS founder,
-           COALESCE(SUM(i.phenotype_count > 0), 0) AS with_phenotype,
-           COALESCE(SUM(i.measurement_count > 0), 0) AS with_measurements,
-           COALESCE(SUM(i.phenotype_count), 0) AS phenotype_records,
-           COALESCE(SUM(i.measurement_count), 0) AS measurement_records
-         FROM individuals i WHERE i.user_id = ?${speciesFilter}`,
-      )
-      .get(userId, ...speciesIds)!;
-    return {
-      total: row.total,
-      active: row.active,
-      bySex: { M: row.males, F: row.females, unknown: row.missing_sex },
-      withPhenotype: row.with_phenotype,
-      withMeasurements: row.with_measurements,
-      pedigree: { complete: row.complete, partial: row.partial, founder: row.founder },
-      missingSex: row.missing_sex,
-      phenotypeRecords: row.phenotype_records,
-      measurementRecords: row.measurement_records,
-    };
-  }
-}
-
-interface RelativeRow {
-  id: string;
-  brivant_id: string;
-  sex: 'M' | 'F' | null;
-  species_id: string;
-  generation: number | null;
-  status: string;
-}
-
-function toRelative(row: RelativeRow): RelativeSummary {
-  return {
-    id: row.id,
-    brivantId: row.brivant_id,
-    sex: row.sex,
-    speciesId: row.species_id,
-    generation: row.generation,
-    status: row.status,
-  };
-}
-
-interface StatsRow {
-  total: number;
-  active: number;
-  males: number;
-  females: number;
-  missing_sex: number;
-  complete: number;
-  partial: number;
-  founder: number;
-  with_phenotype: number;
-  with_measurements: number;
-  phenotype_records: number;
-  measurement_records: number;
 }

@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.ts';
 import { IndividualsRepository } from './individuals_repository.ts';
+import { PedigreeRepository } from './pedigree_repository.ts';
 import type { IndividualCore } from './individuals_repository.ts';
 
 /** What the kinship computations need of an individual: who it is and who its parents are. */
@@ -17,10 +18,12 @@ const MEMBER_COLUMNS = 'i.id, i.brivant_id, i.species_id, i.sex, i.father_id, i.
 export class KinshipRepository {
   private readonly db: Db;
   private readonly individuals: IndividualsRepository;
+  private readonly pedigree: PedigreeRepository;
 
   constructor(db: Db) {
     this.db = db;
     this.individuals = new IndividualsRepository(db);
+    this.pedigree = new PedigreeRepository(db);
   }
 
   member(userId: string, id: string): PedigreeMember | undefined {
@@ -107,6 +110,6 @@ export class KinshipRepository {
 
   /** How many offspring name the individual (of this account) as their father, or as their mother. */
   childrenAs(id: string, role: 'father' | 'mother'): number {
-    return this.individuals.countChildrenAs(id, role);
+    return this.pedigree.countChildrenAs(id, role);
   }
 }

@@ -49,10 +49,10 @@ function familyOf(
   requested: string | null,
 ): string | null {
   if (parents.father && parents.mother) {
-    return repos.individuals.familyFor(userId, speciesId, parents.father, parents.mother);
+    return repos.families.familyFor(userId, speciesId, parents.father, parents.mother);
   }
   if (requested === null) return null;
-  if (!repos.individuals.familyExists(userId, requested)) throw notFound('La familia no existe.');
+  if (!repos.families.familyExists(userId, requested)) throw notFound('La familia no existe.');
   return requested;
 }
 
@@ -103,7 +103,7 @@ export function createIndividual(
 ): IndividualRecord {
   return repos.transaction(() => {
     if (!repos.species.find(userId, input.speciesId)) throw notFound('La especie no existe.');
-    const parents = checkParents(repos.individuals, userId, input.speciesId, input, null);
+    const parents = checkParents(repos, userId, input.speciesId, input, null);
     const placement = placeInProgram(repos, userId, input);
     checkTagIsFree(repos, userId, input.tagId, null);
     const familyId = familyOf(repos, userId, input.speciesId, parents, input.familyId);
@@ -138,8 +138,8 @@ export function updateIndividual(
       motherId: changes.motherId === undefined ? current.motherId : changes.motherId,
       notes: changes.notes === undefined ? current.notes : changes.notes,
     };
-    if (next.sex !== current.sex) checkSexChange(repos.individuals, id, next.sex);
-    const parents = checkParents(repos.individuals, userId, current.speciesId, next, id);
+    if (next.sex !== current.sex) checkSexChange(repos.pedigree, id, next.sex);
+    const parents = checkParents(repos, userId, current.speciesId, next, id);
     checkTagIsFree(repos, userId, next.tagId, id);
     // A family recorded without both parents stays until the parents change.
     const parentsChanged = next.fatherId !== current.fatherId || next.motherId !== current.motherId;

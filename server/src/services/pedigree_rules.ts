@@ -1,8 +1,7 @@
 import { notFound, unprocessable } from '../http/errors.ts';
-import type {
-  IndividualCore,
-  IndividualsRepository,
-} from '../repositories/individuals_repository.ts';
+import type { Repositories } from '../repositories/index.ts';
+import type { IndividualCore } from '../repositories/individuals_repository.ts';
+import type { PedigreeRepository } from '../repositories/pedigree_repository.ts';
 
 export interface ParentChoice {
   fatherId: string | null;
@@ -15,7 +14,7 @@ export interface ResolvedParents {
 }
 
 function resolveParent(
-  individuals: IndividualsRepository,
+  individuals: Repositories['individuals'],
   userId: string,
   id: string | null,
   role: 'father' | 'mother',
@@ -36,14 +35,14 @@ function resolveParent(
  * animals, and no animal among its own ancestors.
  */
 export function checkParents(
-  individuals: IndividualsRepository,
+  repos: Pick<Repositories, 'individuals' | 'pedigree'>,
   userId: string,
   speciesId: string,
   choice: ParentChoice,
   selfId: string | null,
 ): ResolvedParents {
-  const father = resolveParent(individuals, userId, choice.fatherId, 'father');
-  const mother = resolveParent(individuals, userId, choice.motherId, 'mother');
+  const father = resolveParent(repos.individuals, userId, choice.fatherId, 'father');
+  const mother = resolveParent(repos.individuals, userId, choice.motherId, 'mother');
   if (father && father.species_id !== speciesId) {
     throw unprocessable('El padre pertenece a otra especie.');
   }
@@ -57,7 +56,7 @@ export function checkParents(
   }
   if (selfId !== null) {
     for (const parent of [father, mother]) {
-      if (parent && individuals.isSelfOrAncestor(selfId, parent.id)) {
+      if (parent && repos.pedigree.isSelfOrAncestor(selfId, parent.id)) {
         throw unprocessable('Un individuo no puede ser su propio ancestro.');
       }
     }
@@ -67,14 +66,14 @@ export function checkParents(
 
 /** A new sex must not contradict the role the individual already plays as a parent. */
 export function checkSexChange(
-  individuals: IndividualsRepository,
+  pedigree: PedigreeRepository,
   id: string,
   sex: 'M' | 'F' | null,
 ): void {
-  if (sex === 'F' && individuals.countChildrenAs(id, 'father') > 0) {
+  if (sex === 'F' && pedigree.countChildrenAs(id, 'father') > 0) {
     throw unprocessable('El individuo es padre de otros individuos; no puede ser hembra.');
   }
-  if (sex === 'M' && individuals.countChildrenAs(id, 'mother') > 0) {
+  if (sex === 'M' && pedigree.countChildrenAs(id, 'mother') > 0) {
     throw unprocessable('El individuo es madre de otros individuos; no puede ser macho.');
   }
 }

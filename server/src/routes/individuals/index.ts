@@ -52,7 +52,7 @@ export function registerIndividualRoutes(app: FastifyInstance): void {
 
   app.get('/individuals/stats', (request) => {
     const query = parseInput(statsQuery, request.query, 'La consulta');
-    return repos.individuals.stats(request.accountId, query.speciesIds);
+    return repos.individualStats.stats(request.accountId, query.speciesIds);
   });
 
   app.get<IdParams>('/individuals/:id', (request) => {
@@ -114,9 +114,9 @@ export function registerIndividualRoutes(app: FastifyInstance): void {
     if (!individual) throw notFound(INDIVIDUAL_MISSING);
     return {
       individual,
-      father: repos.individuals.summary(accountId, individual.fatherId),
-      mother: repos.individuals.summary(accountId, individual.motherId),
-      children: repos.individuals.children(accountId, individual.id),
+      father: repos.pedigree.summary(accountId, individual.fatherId),
+      mother: repos.pedigree.summary(accountId, individual.motherId),
+      children: repos.pedigree.children(accountId, individual.id),
     };
   });
 }
