@@ -13,6 +13,7 @@ import { registerDatabase } from './plugins/database.ts';
 import { answerFrameworkError, registerErrorHandler } from './plugins/error_handler.ts';
 import { registerJsonBody } from './plugins/json_body.ts';
 import { registerRateLimit } from './plugins/rate_limit.ts';
+import { registerSecurityHeaders } from './plugins/security_headers.ts';
 import { registerWebClient } from './plugins/web_client.ts';
 import { apiRoutes } from './routes/index.ts';
 
@@ -57,6 +58,7 @@ export async function buildApp(
   app.decorate('config', config);
   registerJsonBody(app, config.bodyLimitBytes);
   registerErrorHandler(app);
+  await registerSecurityHeaders(app, config.webDir);
   registerDatabase(app, config.dataDir);
   registerAuth(app);
   registerEvaluations(app);

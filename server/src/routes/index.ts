@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { requireAccount } from '../plugins/auth.ts';
+import { neverStore } from '../plugins/security_headers.ts';
 import { registerAuthRoutes } from './auth/index.ts';
 import { registerBreedingStructureRoutes } from './genetics/index.ts';
 import { registerJobRoutes } from './genetics/jobs.ts';
@@ -10,7 +11,11 @@ import { registerTagRoutes } from './tags/index.ts';
 
 /** Every route under /api: the account routes, then the records of the signed-in account. */
 export async function apiRoutes(app: FastifyInstance): Promise<void> {
-  registerAuthRoutes(app);
+  await app.register((account, _options, done) => {
+    neverStore(account);
+    registerAuthRoutes(account);
+    done();
+  });
   await app.register((records, _options, done) => {
     records.addHook('onRequest', requireAccount);
     registerSpeciesRoutes(records);
