@@ -15,6 +15,7 @@ import { registerJsonBody } from './plugins/json_body.ts';
 import { registerRateLimit } from './plugins/rate_limit.ts';
 import { registerSecurityHeaders } from './plugins/security_headers.ts';
 import { registerWebClient } from './plugins/web_client.ts';
+import { registerWorkerPools } from './plugins/worker_pools.ts';
 import { apiRoutes } from './routes/index.ts';
 
 /** Request lines in the log name the path but never the one-time token of a mailed link. */
@@ -61,6 +62,7 @@ export async function buildApp(
   await registerSecurityHeaders(app, config.webDir);
   registerDatabase(app, config.dataDir);
   registerAuth(app);
+  registerWorkerPools(app);
   registerEvaluations(app);
   app.decorate('mailer', createMailer(config, app.log));
   app.decorate('demoSignIn', config.demo.enabled ? await seedDemo(app) : null);

@@ -1,3 +1,4 @@
+import { totalmem } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
@@ -47,6 +48,13 @@ const settingsSchema = z.object({
     .min(1)
     .default(10 * 60),
   BRIVANT_JOB_WORKERS: z.coerce.number().int().min(1).max(64).default(2),
+  BRIVANT_JOB_QUEUE: z.coerce.number().int().min(1).max(10_000).default(100),
+  BRIVANT_WORKER_MEMORY_MB: z.coerce
+    .number()
+    .int()
+    .min(64)
+    .max(1024 * 1024)
+    .default(() => defaultWorkerMemoryMb()),
   BRIVANT_LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'silent']).default('info'),
   BRIVANT_HEADERS_TIMEOUT: seconds(10),
   BRIVANT_BODY_TIMEOUT: seconds(30),
@@ -100,6 +108,26 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   maxConnectionsPerAddress: 256,
 };
 
+/** What every worker thread (evaluations, their checks, kinship) may use. */
+export interface WorkerSettings {
+  /** Memory of one worker, heap and array buffers; a task over it is given up. */
+  memoryLimitMb: number;
+  /** Evaluations that may wait for a worker across all accounts. */
+  evaluationQueue: number;
+}
+
+/**
+ * A quarter of the machine's memory per worker, at most 4 GB: two evaluations at their limit
+ * still leave the service and the system room (a 20,000-animal evaluation peaks near 1.4 GB).
+ */
+export function defaultWorkerMemoryMb(): number {
+  return Math.max(256, Math.min(4096, Math.floor(totalmem() / (4 * 1024 * 1024))));
+}
+
+export function defaultWorkerSettings(): WorkerSettings {
+  return { memoryLimitMb: defaultWorkerMemoryMb(), evaluationQueue: 100 };
+}
+
 /** Everything the service needs to know at start, checked before anything listens. */
 export interface AppConfig {
   port: number;
@@ -123,6 +151,7 @@ export interface AppConfig {
   connections: ConnectionLimits;
   passwordHash: PasswordHashCost;
   jobs: JobSettings;
+  workers: WorkerSettings;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'silent';
 }
 
@@ -160,6 +189,7 @@ export function resolveConfig(input: AppConfigInput): AppConfig {
     connections: DEFAULT_CONNECTION_LIMITS,
     passwordHash: DEFAULT_PASSWORD_HASH,
     jobs: DEFAULT_JOB_SETTINGS,
+    workers: defaultWorkerSettings(),
     logLevel: 'silent',
     ...input,
   };
@@ -214,6 +244,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     jobs: {
       timeoutMs: settings.BRIVANT_JOB_TIMEOUT * 1000,
       maxWorkers: settings.BRIVANT_JOB_WORKERS,
+    },
+    workers: {
+      memoryLimitMb: settings.BRIVANT_WORKER_MEMORY_MB,
+      evaluationQueue: settings.BRIVANT_JOB_QUEUE,
     },
     logLevel: settings.BRIVANT_LOG_LEVEL,
   });

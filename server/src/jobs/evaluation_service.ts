@@ -1,16 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import type { QualityReport } from '@brivant/engine';
 import { HttpError, notFound, unprocessable } from '../http/errors.ts';
-import { EvaluationDataRepository } from '../repositories/evaluation_data_repository.ts';
+import type { CheckRunner } from '../plugins/worker_pools.ts';
 import { JobsRepository } from '../repositories/jobs_repository.ts';
 import type { JobRecord, JobSummary, JsonObject } from '../repositories/jobs_repository.ts';
 import type { Repositories } from '../repositories/index.ts';
+import { TaskFailure } from '../workers/worker_pool.ts';
 import { ENGINE_VERSION } from './engine_version.ts';
-import { collectEvaluationInput } from './evaluation_input.ts';
-import { INTERRUPTED_MESSAGE, JobPool } from './job_pool.ts';
+import type { CheckedData, EvaluationRequest } from './evaluation_tasks.ts';
+import { INTERRUPTED_MESSAGE, JobPool, QUEUE_FULL } from './job_pool.ts';
 import { STARTING_PROGRESS } from './job_progress.ts';
 import type { JobProgress } from './job_progress.ts';
-import { evaluationQuality, prepareModel } from './model_data.ts';
 
 export const EVALUATION_MODEL = 'BLUP/REML modelo animal';
 
@@ -19,6 +19,13 @@ export const EVALUATION_MODEL = 'BLUP/REML modelo animal';
  * in memory, so without a bound one account could exhaust the service's memory.
  */
 export const MAX_UNFINISHED_JOBS = 5;
+
+const CHECK_BUSY =
+  'El servicio está comprobando muchos datos a la vez. Inténtalo de nuevo en unos segundos.';
+const CHECK_TOO_LONG =
+  'La comprobación de los datos de la evaluación tardó demasiado. Inténtalo de nuevo más tarde.';
+const CHECK_TOO_LARGE =
+  'La comprobación de los datos necesitó más memoria de la permitida. Avisa al administrador del servicio.';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -45,18 +52,13 @@ export type JobView<T extends JobSummary = JobRecord> = T & { progress: JobProgr
 /** Genetic evaluations of an account: launching, reading and cancelling them. */
 export class EvaluationService {
   private readonly repos: Repositories;
-  private readonly data: EvaluationDataRepository;
+  private readonly checks: CheckRunner;
   private readonly jobs: JobsRepository;
   private readonly pool: JobPool;
 
-  constructor(
-    repos: Repositories,
-    data: EvaluationDataRepository,
-    jobs: JobsRepository,
-    pool: JobPool,
-  ) {
+  constructor(repos: Repositories, checks: CheckRunner, jobs: JobsRepository, pool: JobPool) {
     this.repos = repos;
-    this.data = data;
+    this.checks = checks;
     this.jobs = jobs;
     this.pool = pool;
   }
@@ -67,42 +69,46 @@ export class EvaluationService {
   }
 
   /**
-   * Gathers and checks the dataset at once (the answer carries its quality report), stores the
-   * job as PENDING and hands it to the workers.
+   * Checks the request, has a worker gather and check the dataset (the answer carries its
+   * quality report; the service's thread only waits for it), stores the job as PENDING and hands
+   * it to the evaluation workers, which gather the data again when the job's turn comes.
    */
-  launch(accountId: string, request: LaunchRequest): LaunchAnswer {
+  async launch(accountId: string, request: LaunchRequest): Promise<LaunchAnswer> {
     if (!(request.assumedH2 >= 0 && request.assumedH2 <= 1)) {
       throw unprocessable('La heredabilidad (h²) debe estar entre 0 y 1.');
     }
     this.checkChoice(accountId, request);
-    if (this.jobs.countUnfinished(accountId) >= MAX_UNFINISHED_JOBS) {
-      throw new HttpError(
-        429,
-        `Ya tienes ${MAX_UNFINISHED_JOBS} evaluaciones pendientes o en proceso; espera a que termine alguna o cancélala.`,
-      );
-    }
-    const choice = { speciesId: request.speciesId, programId: request.programId };
-    const input = collectEvaluationInput(this.data, accountId, choice, request.assumedH2);
-    const qualityReport = evaluationQuality(input, prepareModel(input));
+    this.checkRoom(accountId);
+    const evaluation: EvaluationRequest = {
+      accountId,
+      speciesId: request.speciesId,
+      programId: request.programId,
+      assumedH2: request.assumedH2,
+    };
+    const checked = await this.checkData(evaluation);
+    // Other launches of the account may have been stored while this one was checked.
+    this.checkRoom(accountId);
+    const { qualityReport } = checked;
     const parameters: JsonObject = {
       speciesId: request.speciesId,
       programId: request.programId,
-      traitId: input.trait.id,
-      traitName: input.trait.name,
-      traitSource: input.trait.source,
+      traitId: checked.trait.id,
+      traitName: checked.trait.name,
+      traitSource: checked.trait.source,
       assumedH2: request.assumedH2,
       animalCount: qualityReport.animalCount,
       recordCount: qualityReport.recordCount,
-      fixedEffects: input.columns.fixed ?? [],
+      fixedEffects: checked.fixedEffects,
     };
     const job = this.jobs.create(accountId, {
-      ...choice,
+      speciesId: request.speciesId,
+      programId: request.programId,
       model: EVALUATION_MODEL,
       engineVersion: ENGINE_VERSION,
       parameters,
       qualityReport: { ...qualityReport },
     });
-    this.pool.submit(job.id, input);
+    this.pool.submit(job.id, evaluation);
     return {
       jobId: job.id,
       qualityReport,
@@ -139,6 +145,31 @@ export class EvaluationService {
     return { ...job, progress };
   }
 
+  private checkRoom(accountId: string): void {
+    if (this.jobs.countUnfinished(accountId) >= MAX_UNFINISHED_JOBS) {
+      throw new HttpError(
+        429,
+        `Ya tienes ${MAX_UNFINISHED_JOBS} evaluaciones pendientes o en proceso; espera a que termine alguna o cancélala.`,
+      );
+    }
+    if (this.pool.full) throw new HttpError(503, QUEUE_FULL);
+  }
+
+  private async checkData(request: EvaluationRequest): Promise<CheckedData> {
+    try {
+      return await this.checks.run({
+        account: request.accountId,
+        payload: { kind: 'check', ...request },
+      }).answer;
+    } catch (error) {
+      if (!(error instanceof TaskFailure)) throw error;
+      if (error.reason === 'busy') throw new HttpError(503, CHECK_BUSY);
+      if (error.reason === 'timeout') throw new HttpError(503, CHECK_TOO_LONG);
+      if (error.reason === 'memory') throw new HttpError(503, CHECK_TOO_LARGE);
+      throw error;
+    }
+  }
+
   private checkChoice(accountId: string, request: LaunchRequest): void {
     if (!this.repos.species.find(accountId, request.speciesId)) {
       throw notFound('La especie no existe.');
@@ -163,10 +194,12 @@ export function registerEvaluations(app: FastifyInstance): void {
   if (interrupted > 0) {
     app.log.warn({ jobs: interrupted }, 'Evaluaciones interrumpidas por la parada anterior');
   }
-  const pool = new JobPool(jobs, app.config.jobs, app.log);
-  app.decorate(
-    'evaluations',
-    new EvaluationService(app.repos, new EvaluationDataRepository(app.db), jobs, pool),
-  );
-  app.addHook('onClose', () => pool.close());
+  const { evaluations, checks } = app.workerPools;
+  const pool = new JobPool(jobs, evaluations, app.config.jobs, app.log);
+  app.decorate('evaluations', new EvaluationService(app.repos, checks, jobs, pool));
+  // Before the workers stop, so that their endings are not taken for failures.
+  app.addHook('preClose', (done) => {
+    pool.close();
+    done();
+  });
 }

@@ -1,28 +1,31 @@
-import { Worker } from 'node:worker_threads';
 import type { FastifyBaseLogger } from 'fastify';
 import type { JobSettings } from '../config.ts';
+import { HttpError } from '../http/errors.ts';
 import type { JobsRepository } from '../repositories/jobs_repository.ts';
-import type { EvaluationInput } from './evaluation_input.ts';
+import { TaskFailure } from '../workers/worker_pool.ts';
+import type { WorkerPool } from '../workers/worker_pool.ts';
+import type { EvaluationRequest, EvaluationWorkerData, RunTask } from './evaluation_tasks.ts';
 import { STARTING_PROGRESS } from './job_progress.ts';
 import type { JobProgress } from './job_progress.ts';
-import type { FinalMessage, WorkerMessage } from './worker_messages.ts';
+import type { EvaluationResult } from './run_evaluation.ts';
 
-const WORKER_FILE = new URL('./job_worker_bootstrap.mjs', import.meta.url);
+export type EvaluationRunner = WorkerPool<
+  RunTask,
+  EvaluationResult,
+  JobProgress,
+  EvaluationWorkerData
+>;
 
 export const INTERNAL_FAILURE = 'El motor de evaluación falló por un error interno.';
-const OUT_OF_MEMORY =
-  'La evaluación necesitó más memoria de la disponible; prueba con menos animales.';
+export const OUT_OF_MEMORY =
+  'La evaluación necesitó más memoria de la permitida a cada evaluación; prueba con menos animales o pide al administrador que amplíe el límite.';
+export const QUEUE_FULL =
+  'El servicio tiene demasiadas evaluaciones en espera. Inténtalo de nuevo en unos minutos.';
 export const INTERRUPTED_MESSAGE =
   'La evaluación se interrumpió porque el servicio se detuvo antes de terminarla.';
 
-interface QueuedJob {
-  jobId: string;
-  input: EvaluationInput;
-}
-
-interface RunningJob {
-  worker: Worker;
-  timer: NodeJS.Timeout;
+interface Tracked {
+  taskId: number;
   /** The worker's latest news; held here, not stored, as it lives only as long as the worker. */
   progress: JobProgress;
 }
@@ -38,141 +41,109 @@ export function describeDuration(ms: number): string {
 }
 
 /**
- * Runs evaluation jobs in worker threads, at most `maxWorkers` at a time; the others wait, in
- * the order they were launched, as PENDING. A worker that runs past the time limit, or whose job
- * is cancelled, is terminated. Every status change goes through the repository's guarded
- * updates, so whichever ending comes first is the one that stays.
+ * Evaluation jobs on the evaluation workers: each job's worker gathers its dataset and runs it,
+ * telling its progress; the workers' pool limits time, memory and how many run at once, and
+ * takes waiting jobs fairly across accounts. Every status change goes through the repository's
+ * guarded updates, so whichever ending comes first (result, cancel, time-out) is the one that
+ * stays.
  */
 export class JobPool {
   private readonly jobs: JobsRepository;
+  private readonly runner: EvaluationRunner;
   private readonly settings: JobSettings;
   private readonly log: FastifyBaseLogger;
-  private readonly waiting: QueuedJob[] = [];
-  private readonly running = new Map<string, RunningJob>();
+  private readonly tracked = new Map<string, Tracked>();
   private closed = false;
 
-  constructor(jobs: JobsRepository, settings: JobSettings, log: FastifyBaseLogger) {
+  constructor(
+    jobs: JobsRepository,
+    runner: EvaluationRunner,
+    settings: JobSettings,
+    log: FastifyBaseLogger,
+  ) {
     this.jobs = jobs;
+    this.runner = runner;
     this.settings = settings;
     this.log = log;
   }
 
-  /** Worker threads alive right now. */
+  /** Worker threads running evaluations right now. */
   get activeWorkers(): number {
-    return this.running.size;
+    return this.runner.active;
   }
 
-  /** How far a running job has got; null for a job that is not running here. */
+  /** Whether another job would find no room to wait. */
+  get full(): boolean {
+    return this.runner.full;
+  }
+
+  /** How far a job has got; null for a job that is not waiting or running here. */
   progressOf(jobId: string): JobProgress | null {
-    return this.running.get(jobId)?.progress ?? null;
+    return this.tracked.get(jobId)?.progress ?? null;
   }
 
-  submit(jobId: string, input: EvaluationInput): void {
+  /** Hands a stored PENDING job to the workers; it becomes RUNNING when one takes it. */
+  submit(jobId: string, request: EvaluationRequest): void {
     if (this.closed) return;
-    this.waiting.push({ jobId, input });
-    this.startWaiting();
+    const tracked: Tracked = { taskId: 0, progress: STARTING_PROGRESS };
+    this.tracked.set(jobId, tracked);
+    const run = this.runner.run({
+      account: request.accountId,
+      payload: { kind: 'run', ...request },
+      // A job cancelled while it waited is no longer PENDING and does not start.
+      onStart: () => this.jobs.markRunning(jobId),
+      onProgress: (progress) => (tracked.progress = progress),
+    });
+    tracked.taskId = run.id;
+    run.answer
+      .then(
+        (result) => this.record(jobId, () => this.jobs.complete(jobId, { ...result })),
+        (error: unknown) => this.fail(jobId, error),
+      )
+      .finally(() => this.tracked.delete(jobId));
   }
 
   /** Cancels a job that has not ended, stopping its worker; a finished job stays as it is. */
   cancel(jobId: string): void {
-    const queued = this.waiting.findIndex((job) => job.jobId === jobId);
-    if (queued !== -1) this.waiting.splice(queued, 1);
-    this.stop(jobId);
+    const tracked = this.tracked.get(jobId);
     this.jobs.finish(jobId, 'CANCELLED', null);
-    this.startWaiting();
+    if (tracked) this.runner.abort(tracked.taskId);
   }
 
-  /** Stops every worker and drops the queue; the jobs are marked interrupted at the next start. */
-  async close(): Promise<void> {
+  /** No ending is stored after this: the jobs still open are marked interrupted at next start. */
+  close(): void {
     this.closed = true;
-    this.waiting.length = 0;
-    const workers = [...this.running.values()].map((job) => job.worker);
-    for (const jobId of [...this.running.keys()]) this.stop(jobId);
-    await Promise.all(workers.map((worker) => worker.terminate()));
   }
 
-  private startWaiting(): void {
-    while (!this.closed && this.running.size < this.settings.maxWorkers) {
-      const next = this.waiting.shift();
-      if (!next) return;
-      // A job cancelled while it waited is no longer PENDING and does not start.
-      if (this.jobs.markRunning(next.jobId)) this.startOrFail(next);
+  private fail(jobId: string, error: unknown): void {
+    if (error instanceof HttpError) {
+      this.record(jobId, () => this.jobs.finish(jobId, 'FAILED', error.message));
+      return;
     }
-  }
-
-  /** A thread that cannot even be created (no memory, thread limit) fails its job at once. */
-  private startOrFail(job: QueuedJob): void {
-    try {
-      this.start(job);
-    } catch (error) {
-      this.log.error({ err: error, jobId: job.jobId }, 'No se pudo iniciar una evaluación');
-      this.stop(job.jobId);
-      this.jobs.finish(job.jobId, 'FAILED', INTERNAL_FAILURE);
-    }
-  }
-
-  private start({ jobId, input }: QueuedJob): void {
-    const worker = new Worker(WORKER_FILE, { workerData: input });
-    const timer = setTimeout(() => {
-      this.end(worker, jobId, () =>
-        this.jobs.finish(
-          jobId,
-          'TIMEOUT',
-          `La evaluación superó el tiempo límite de ${describeDuration(this.settings.timeoutMs)}.`,
-        ),
-      );
-    }, this.settings.timeoutMs);
-    const running: RunningJob = { worker, timer, progress: STARTING_PROGRESS };
-    this.running.set(jobId, running);
-    worker.on('message', (message: WorkerMessage) => {
-      if (message.kind === 'progress') running.progress = message.progress;
-      else this.end(worker, jobId, () => this.record(jobId, message));
-    });
-    worker.once('error', (error: Error & { code?: string }) => {
-      this.log.error({ err: error, jobId }, 'El proceso de una evaluación falló');
-      const message = error.code === 'ERR_WORKER_OUT_OF_MEMORY' ? OUT_OF_MEMORY : INTERNAL_FAILURE;
-      this.end(worker, jobId, () => this.jobs.finish(jobId, 'FAILED', message));
-    });
-    worker.once('exit', (code) => {
-      this.end(worker, jobId, () => {
-        this.log.error({ jobId, code }, 'El proceso de una evaluación terminó sin resultado');
-        this.jobs.finish(jobId, 'FAILED', INTERNAL_FAILURE);
-      });
-    });
-  }
-
-  private record(jobId: string, message: FinalMessage): void {
-    if (message.kind === 'completed') {
-      this.jobs.complete(jobId, { ...message.result });
-    } else if (message.kind === 'failed') {
-      this.jobs.finish(jobId, 'FAILED', message.message);
+    const reason = error instanceof TaskFailure ? error.reason : 'crashed';
+    // Called off: the cancel (or the stop of the service) already says how the job ended.
+    if (reason === 'aborted' || reason === 'not-started' || reason === 'closed') return;
+    if (reason === 'timeout') {
+      const limit = describeDuration(this.settings.timeoutMs);
+      const message = `La evaluación superó el tiempo límite de ${limit}.`;
+      this.record(jobId, () => this.jobs.finish(jobId, 'TIMEOUT', message));
+    } else if (reason === 'memory') {
+      this.log.warn({ jobId }, 'Una evaluación superó el límite de memoria de su proceso');
+      this.record(jobId, () => this.jobs.finish(jobId, 'FAILED', OUT_OF_MEMORY));
+    } else if (reason === 'busy') {
+      this.record(jobId, () => this.jobs.finish(jobId, 'FAILED', QUEUE_FULL));
     } else {
-      this.log.error({ jobId, detail: message.detail }, 'Fallo interno en una evaluación');
-      this.jobs.finish(jobId, 'FAILED', INTERNAL_FAILURE);
+      this.log.error({ err: error, jobId }, 'Fallo interno en una evaluación');
+      this.record(jobId, () => this.jobs.finish(jobId, 'FAILED', INTERNAL_FAILURE));
     }
   }
 
-  /**
-   * The first ending of a running job wins: the others (a late message, the exit that follows
-   * a terminate) find it gone and do nothing.
-   */
-  private end(worker: Worker, jobId: string, apply: () => void): void {
-    if (this.running.get(jobId)?.worker !== worker) return;
-    this.stop(jobId);
+  private record(jobId: string, store: () => void): void {
     if (this.closed) return;
     try {
-      apply();
+      store();
     } catch (error) {
       this.log.error({ err: error, jobId }, 'No se pudo guardar el final de una evaluación');
     }
-    this.startWaiting();
-  }
-
-  private stop(jobId: string): void {
-    const job = this.running.get(jobId);
-    if (!job) return;
-    this.running.delete(jobId);
-    clearTimeout(job.timer);
-    void job.worker.terminate();
   }
 }

@@ -8,9 +8,9 @@ type JobParams = { Params: { id: string } };
 export function registerJobRoutes(app: FastifyInstance): void {
   const { evaluations } = app;
 
-  app.post('/genetics/jobs', (request, reply) => {
+  app.post('/genetics/jobs', async (request, reply) => {
     const body = parseInput(createJobBody, request.body);
-    return reply.code(201).send(evaluations.launch(request.accountId, body));
+    return reply.code(201).send(await evaluations.launch(request.accountId, body));
   });
 
   app.get('/genetics/jobs', (request) => {

@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { parseInput } from '../../http/validation.ts';
 import type { KinshipQuestion } from '../../services/kinship_questions.ts';
-import { KinshipPool } from '../../workers/kinship_pool.ts';
 import { matingPredictionBody, relationshipMatrixQuery } from './kinship_schemas.ts';
 
 type IdParams = { Params: { id: string } };
@@ -13,8 +12,7 @@ const INDIVIDUAL_QUESTIONS = ['inbreeding', 'ancestors', 'descendants', 'sibling
  * of a whole population and of a planned mating. Every question runs in a worker thread.
  */
 export function registerKinshipRoutes(app: FastifyInstance): void {
-  const pool = new KinshipPool(app.db.name);
-  app.addHook('onClose', () => pool.close());
+  const pool = app.workerPools.kinship;
 
   const answer = async (reply: FastifyReply, question: KinshipQuestion): Promise<FastifyReply> =>
     reply.type('application/json; charset=utf-8').send(await pool.ask(question));

@@ -1,0 +1,53 @@
+import Database from 'better-sqlite3';
+import {
+  ConvergenceError,
+  ModelDataError,
+  PedigreeError,
+  SingularSystemError,
+  UnknownAnimalError,
+} from '@brivant/engine';
+import { EvaluationDataRepository } from '../repositories/evaluation_data_repository.ts';
+import { poolWorkerData, serveTasks } from '../workers/worker_host.ts';
+import type { Refusal } from '../workers/worker_host.ts';
+import type { CheckedData, EvaluationTask, EvaluationWorkerData } from './evaluation_tasks.ts';
+import { collectEvaluationInput } from './evaluation_input.ts';
+import { throttledProgress } from './job_progress.ts';
+import type { JobProgress } from './job_progress.ts';
+import { evaluationQuality, prepareModel } from './model_data.ts';
+import { EvaluationFailure, runEvaluation } from './run_evaluation.ts';
+import type { EvaluationResult } from './run_evaluation.ts';
+
+const { databaseFile } = poolWorkerData<EvaluationWorkerData>();
+// Its own read-only connection: in WAL mode it reads the last committed state while the service
+// goes on writing, and it can never change a record.
+const db = new Database(databaseFile, { readonly: true, fileMustExist: true });
+db.pragma('busy_timeout = 5000');
+const data = new EvaluationDataRepository(db);
+
+/** Failures whose message is written for the breeder and can be shown as it is. */
+function explainedFailure(error: unknown): Refusal | null {
+  const explained =
+    error instanceof EvaluationFailure ||
+    error instanceof PedigreeError ||
+    error instanceof ModelDataError ||
+    error instanceof ConvergenceError ||
+    error instanceof SingularSystemError ||
+    error instanceof UnknownAnimalError;
+  return explained ? { statusCode: 422, message: error.message } : null;
+}
+
+serveTasks<EvaluationTask, CheckedData | EvaluationResult, JobProgress>((task, context) => {
+  const choice = { speciesId: task.speciesId, programId: task.programId };
+  const input = collectEvaluationInput(data, task.accountId, choice, task.assumedH2);
+  if (task.kind === 'run') {
+    return runEvaluation(
+      input,
+      throttledProgress((progress) => context.progress(progress)),
+    );
+  }
+  return {
+    trait: input.trait,
+    fixedEffects: [...(input.columns.fixed ?? [])],
+    qualityReport: evaluationQuality(input, prepareModel(input)),
+  };
+}, explainedFailure);
