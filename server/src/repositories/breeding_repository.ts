@@ -92,7 +92,8 @@ const PROGRAM_SELECT = `
   FROM breeding_programs p JOIN populations pop ON pop.id = p.population_id`;
 const GENERATION_SELECT = `
   SELECT g.id, g.program_id, g.generation_number, g.selection_method, g.created_at,
-         (SELECT COUNT(*) FROM individuals i WHERE i.generation_id = g.id) AS individual_count
+         (SELECT COUNT(*) FROM individuals i
+          WHERE i.generation_id = g.id AND +i.user_id = g.user_id) AS individual_count
   FROM program_generations g`;
 
 /** The breeding structure: populations of a species, their programs and program generations. */

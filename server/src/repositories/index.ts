@@ -1,9 +1,12 @@
 import type { Db } from '../db/database.ts';
 import { AccountsRepository } from './accounts_repository.ts';
 import { BreedingRepository } from './breeding_repository.ts';
+import { EvaluationDataRepository } from './evaluation_data_repository.ts';
 import { FamiliesRepository } from './families_repository.ts';
 import { IndividualStatsRepository } from './individual_stats_repository.ts';
 import { IndividualsRepository } from './individuals_repository.ts';
+import { JobsRepository } from './jobs_repository.ts';
+import { KinshipRepository } from './kinship_repository.ts';
 import { ObservationsRepository } from './observations_repository.ts';
 import { PedigreeRepository } from './pedigree_repository.ts';
 import { ServiceStateRepository } from './service_state_repository.ts';
@@ -21,6 +24,9 @@ export interface Repositories {
   observations: ObservationsRepository;
   tags: TagsRepository;
   breeding: BreedingRepository;
+  kinship: KinshipRepository;
+  evaluationData: EvaluationDataRepository;
+  jobs: JobsRepository;
   serviceState: ServiceStateRepository;
   /** Runs `work` as one transaction: all of its writes land, or none. */
   transaction<T>(work: () => T): T;
@@ -37,6 +43,9 @@ export function createRepositories(db: Db): Repositories {
     observations: new ObservationsRepository(db),
     tags: new TagsRepository(db),
     breeding: new BreedingRepository(db),
+    kinship: new KinshipRepository(db),
+    evaluationData: new EvaluationDataRepository(db),
+    jobs: new JobsRepository(db),
     serviceState: new ServiceStateRepository(db),
     transaction: <T>(work: () => T): T => db.transaction(work)(),
   };

@@ -326,9 +326,11 @@ export class IndividualsRepository {
       );
   }
 
-  setTag(id: string, tagId: string | null, tagType: string | null): void {
+  setTag(userId: string, id: string, tagId: string | null, tagType: string | null): void {
     this.db
-      .prepare('UPDATE individuals SET tag_id = ?, tag_type = ?, updated_at = ? WHERE id = ?')
-      .run(tagId, tagType, new Date().toISOString(), id);
+      .prepare(
+        'UPDATE individuals SET tag_id = ?, tag_type = ?, updated_at = ? WHERE user_id = ? AND id = ?',
+      )
+      .run(tagId, tagType, new Date().toISOString(), userId, id);
   }
 }

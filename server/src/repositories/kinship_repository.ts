@@ -109,7 +109,7 @@ export class KinshipRepository {
   }
 
   /** How many offspring name the individual (of this account) as their father, or as their mother. */
-  childrenAs(id: string, role: 'father' | 'mother'): number {
-    return this.pedigree.countChildrenAs(id, role);
+  childrenAs(userId: string, id: string, role: 'father' | 'mother'): number {
+    return this.pedigree.countChildrenAs(userId, id, role);
   }
 }

@@ -77,11 +77,12 @@ export class ObservationsRepository {
     this.db = db;
   }
 
+  /** Nothing is written, and nothing answered, for an individual of another account. */
   addMeasurement(
     userId: string,
     individualId: string,
     input: { weight: number | null; length: number | null; measuredAt: string },
-  ): Measurement {
+  ): Measurement | undefined {
     const row: MeasurementRow = {
       id: randomUUID(),
       individual_id: individualId,
@@ -90,38 +91,52 @@ export class ObservationsRepository {
       measured_at: input.measuredAt,
       created_at: new Date().toISOString(),
     };
-    this.db
+    const { changes } = this.db
       .prepare(
         `INSERT INTO measurements (id, user_id, individual_id, weight, length, measured_at, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+         SELECT ?, ?, ?, ?, ?, ?, ?
+         WHERE EXISTS (SELECT 1 FROM individuals WHERE id = ? AND user_id = ?)`,
       )
-      .run(row.id, userId, individualId, row.weight, row.length, row.measured_at, row.created_at);
-    return toMeasurement(row);
+      .run(
+        row.id,
+        userId,
+        individualId,
+        row.weight,
+        row.length,
+        row.measured_at,
+        row.created_at,
+        individualId,
+        userId,
+      );
+    return changes === 0 ? undefined : toMeasurement(row);
   }
 
   /** Newest first. */
-  measurementsOf(individualId: string): Measurement[] {
+  measurementsOf(userId: string, individualId: string): Measurement[] {
     return this.db
-      .prepare<[string], MeasurementRow>(
+      .prepare<[string, string], MeasurementRow>(
         `SELECT id, individual_id, weight, length, measured_at, created_at FROM measurements
-         WHERE individual_id = ? ORDER BY measured_at DESC, rowid DESC`,
+         WHERE individual_id = ? AND user_id = ? ORDER BY measured_at DESC, rowid DESC`,
       )
-      .all(individualId)
+      .all(individualId, userId)
       .map(toMeasurement);
   }
 
+  /** Nothing is written, and nothing answered, for an individual or trait of another account. */
   addPhenotype(
     userId: string,
     individualId: string,
     input: { definitionId: string; value: number | string; measuredAt: string },
-  ): PhenotypeRecord {
+  ): PhenotypeRecord | undefined {
     const id = randomUUID();
     const isNumber = typeof input.value === 'number';
-    this.db
+    const { changes } = this.db
       .prepare(
         `INSERT INTO phenotype_records (id, user_id, individual_id, definition_id, value_number,
            value_text, measured_at, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+         SELECT ?, ?, ?, ?, ?, ?, ?, ?
+         WHERE EXISTS (SELECT 1 FROM individuals WHERE id = ? AND user_id = ?)
+           AND EXISTS (SELECT 1 FROM phenotype_definitions WHERE id = ? AND user_id = ?)`,
       )
       .run(
         id,
@@ -132,19 +147,28 @@ export class ObservationsRepository {
         isNumber ? null : input.value,
         input.measuredAt,
         new Date().toISOString(),
+        individualId,
+        userId,
+        input.definitionId,
+        userId,
       );
-    return toPhenotype(
-      this.db.prepare<[string], PhenotypeRow>(`${PHENOTYPE_SELECT} WHERE r.id = ?`).get(id)!,
-    );
+    if (changes === 0) return undefined;
+    const row = this.db
+      .prepare<[string, string], PhenotypeRow>(
+        `${PHENOTYPE_SELECT} WHERE r.id = ? AND r.user_id = ?`,
+      )
+      .get(id, userId);
+    return row && toPhenotype(row);
   }
 
   /** Newest first. */
-  phenotypesOf(individualId: string): PhenotypeRecord[] {
+  phenotypesOf(userId: string, individualId: string): PhenotypeRecord[] {
     return this.db
-      .prepare<[string], PhenotypeRow>(
-        `${PHENOTYPE_SELECT} WHERE r.individual_id = ? ORDER BY r.measured_at DESC, r.rowid DESC`,
+      .prepare<[string, string], PhenotypeRow>(
+        `${PHENOTYPE_SELECT} WHERE r.individual_id = ? AND r.user_id = ?
+         ORDER BY r.measured_at DESC, r.rowid DESC`,
       )
-      .all(individualId)
+      .all(individualId, userId)
       .map(toPhenotype);
   }
 }

@@ -17,30 +17,38 @@ export class PedigreeRepository {
     this.db = db;
   }
 
-  /** True when `ancestorId` is `id` itself or appears anywhere above it in the pedigree. */
-  isSelfOrAncestor(ancestorId: string, id: string): boolean {
+  /**
+   * True when `ancestorId` is `id` itself or appears anywhere above it in the pedigree, both of
+   * this account. The walk goes by the primary key; the account test stays out of index choice
+   * (the unary +), as in the kinship queries.
+   */
+  isSelfOrAncestor(userId: string, ancestorId: string, id: string): boolean {
     const row = this.db
-      .prepare<[string, string], { found: number }>(
+      .prepare<[string, string, string, string, string, string], { found: number }>(
         `WITH RECURSIVE line(id) AS (
-           SELECT ?
+           SELECT id FROM individuals WHERE user_id = ? AND id = ?
            UNION
            SELECT i.father_id FROM individuals i JOIN line ON i.id = line.id
-             WHERE i.father_id IS NOT NULL
+             WHERE i.father_id IS NOT NULL AND +i.user_id = ?
            UNION
            SELECT i.mother_id FROM individuals i JOIN line ON i.id = line.id
-             WHERE i.mother_id IS NOT NULL
+             WHERE i.mother_id IS NOT NULL AND +i.user_id = ?
          )
-         SELECT 1 AS found FROM line WHERE id = ? LIMIT 1`,
+         SELECT 1 AS found FROM line JOIN individuals a ON a.id = line.id
+         WHERE line.id = ? AND +a.user_id = ? LIMIT 1`,
       )
-      .get(id, ancestorId);
+      .get(userId, id, userId, userId, ancestorId, userId);
     return row !== undefined;
   }
 
-  countChildrenAs(id: string, role: 'father' | 'mother'): number {
+  /** How many individuals of the account name this one as their father, or as their mother. */
+  countChildrenAs(userId: string, id: string, role: 'father' | 'mother'): number {
     const column = role === 'father' ? 'father_id' : 'mother_id';
     return this.db
-      .prepare<[string], { n: number }>(`SELECT COUNT(*) AS n FROM individuals WHERE ${column} = ?`)
-      .get(id)!.n;
+      .prepare<[string, string], { n: number }>(
+        `SELECT COUNT(*) AS n FROM individuals WHERE ${column} = ? AND +user_id = ?`,
+      )
+      .get(id, userId)!.n;
   }
 
   children(userId: string, id: string): RelativeSummary[] {

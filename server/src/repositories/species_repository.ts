@@ -165,23 +165,23 @@ export class SpeciesRepository {
       if (!species) return 'missing' as const;
       if (species._count.individuals > 0) return 'has-individuals' as const;
       const populations = this.db
-        .prepare<[string], { n: number }>(
-          'SELECT COUNT(*) AS n FROM populations WHERE species_id = ?',
+        .prepare<[string, string], { n: number }>(
+          'SELECT COUNT(*) AS n FROM populations WHERE species_id = ? AND user_id = ?',
         )
-        .get(id)!.n;
+        .get(id, userId)!.n;
       if (populations > 0) return 'has-populations' as const;
       this.db.prepare('DELETE FROM species WHERE user_id = ? AND id = ?').run(userId, id);
       return 'deleted' as const;
     })();
   }
 
-  listDefinitions(speciesId: string): PhenotypeDefinition[] {
+  listDefinitions(userId: string, speciesId: string): PhenotypeDefinition[] {
     return this.db
-      .prepare<[string], DefinitionRow>(
+      .prepare<[string, string], DefinitionRow>(
         `SELECT id, species_id, name, unit, is_key_trait, created_at FROM phenotype_definitions
-         WHERE species_id = ? ORDER BY rowid`,
+         WHERE species_id = ? AND user_id = ? ORDER BY rowid`,
       )
-      .all(speciesId)
+      .all(speciesId, userId)
       .map(toDefinition);
   }
 
@@ -205,8 +205,10 @@ export class SpeciesRepository {
     this.db.transaction(() => {
       if (fields.isKeyTrait) {
         this.db
-          .prepare('UPDATE phenotype_definitions SET is_key_trait = 0 WHERE species_id = ?')
-          .run(speciesId);
+          .prepare(
+            'UPDATE phenotype_definitions SET is_key_trait = 0 WHERE species_id = ? AND user_id = ?',
+          )
+          .run(speciesId, userId);
       }
       this.db
         .prepare(
@@ -236,12 +238,14 @@ export class SpeciesRepository {
       const definition = this.findDefinition(userId, id);
       if (!definition || definition.speciesId !== speciesId) return 'missing' as const;
       const records = this.db
-        .prepare<[string], { n: number }>(
-          'SELECT COUNT(*) AS n FROM phenotype_records WHERE definition_id = ?',
+        .prepare<[string, string], { n: number }>(
+          'SELECT COUNT(*) AS n FROM phenotype_records WHERE definition_id = ? AND user_id = ?',
         )
-        .get(id)!.n;
+        .get(id, userId)!.n;
       if (records > 0) return 'has-records' as const;
-      this.db.prepare('DELETE FROM phenotype_definitions WHERE id = ?').run(id);
+      this.db
+        .prepare('DELETE FROM phenotype_definitions WHERE user_id = ? AND id = ?')
+        .run(userId, id);
       return 'deleted' as const;
     })();
   }

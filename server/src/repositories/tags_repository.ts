@@ -35,7 +35,7 @@ function toTag(row: TagRow): TagRecord {
 
 const TAG_SELECT = `
   SELECT t.id, t.type, t.status, t.individual_id, i.brivant_id, t.assigned_at, t.created_at
-  FROM tags t LEFT JOIN individuals i ON i.id = t.individual_id`;
+  FROM tags t LEFT JOIN individuals i ON i.id = t.individual_id AND i.user_id = t.user_id`;
 
 /** Identification tags (NFC, PIT) of an account and which individual wears each. */
 export class TagsRepository {

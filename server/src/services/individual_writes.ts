@@ -114,7 +114,7 @@ export function createIndividual(
       familyId,
     });
     const tag = followIndividualTag(repos, userId, id, input.tagId);
-    if (tag && input.tagType === null) repos.individuals.setTag(id, tag.id, tag.type);
+    if (tag && input.tagType === null) repos.individuals.setTag(userId, id, tag.id, tag.type);
     return repos.individuals.find(userId, id)!;
   });
 }
@@ -138,7 +138,7 @@ export function updateIndividual(
       motherId: changes.motherId === undefined ? current.motherId : changes.motherId,
       notes: changes.notes === undefined ? current.notes : changes.notes,
     };
-    if (next.sex !== current.sex) checkSexChange(repos.pedigree, id, next.sex);
+    if (next.sex !== current.sex) checkSexChange(repos.pedigree, userId, id, next.sex);
     const parents = checkParents(repos, userId, current.speciesId, next, id);
     checkTagIsFree(repos, userId, next.tagId, id);
     // A family recorded without both parents stays until the parents change.

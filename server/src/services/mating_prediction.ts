@@ -36,10 +36,10 @@ function matingPair(
   }
   if (father.sex === 'F') throw unprocessable('El padre no puede ser una hembra.');
   if (mother.sex === 'M') throw unprocessable('La madre no puede ser un macho.');
-  if (father.sex === null && repository.childrenAs(father.id, 'mother') > 0) {
+  if (father.sex === null && repository.childrenAs(userId, father.id, 'mother') > 0) {
     throw unprocessable('El padre indicado figura como madre de otros individuos.');
   }
-  if (mother.sex === null && repository.childrenAs(mother.id, 'father') > 0) {
+  if (mother.sex === null && repository.childrenAs(userId, mother.id, 'father') > 0) {
     throw unprocessable('La madre indicada figura como padre de otros individuos.');
   }
   return { father, mother };

@@ -56,7 +56,7 @@ export function checkParents(
   }
   if (selfId !== null) {
     for (const parent of [father, mother]) {
-      if (parent && repos.pedigree.isSelfOrAncestor(selfId, parent.id)) {
+      if (parent && repos.pedigree.isSelfOrAncestor(userId, selfId, parent.id)) {
         throw unprocessable('Un individuo no puede ser su propio ancestro.');
       }
     }
@@ -67,13 +67,14 @@ export function checkParents(
 /** A new sex must not contradict the role the individual already plays as a parent. */
 export function checkSexChange(
   pedigree: PedigreeRepository,
+  userId: string,
   id: string,
   sex: 'M' | 'F' | null,
 ): void {
-  if (sex === 'F' && pedigree.countChildrenAs(id, 'father') > 0) {
+  if (sex === 'F' && pedigree.countChildrenAs(userId, id, 'father') > 0) {
     throw unprocessable('El individuo es padre de otros individuos; no puede ser hembra.');
   }
-  if (sex === 'M' && pedigree.countChildrenAs(id, 'mother') > 0) {
+  if (sex === 'M' && pedigree.countChildrenAs(userId, id, 'mother') > 0) {
     throw unprocessable('El individuo es madre de otros individuos; no puede ser macho.');
   }
 }

@@ -61,7 +61,7 @@ export function assignTag(
     }
     const worn = repos.tags.findByIndividual(userId, individual.id);
     if (worn && worn.id !== tag.id) repos.tags.setIndividual(userId, worn.id, null);
-    repos.individuals.setTag(individual.id, tag.id, tag.type);
+    repos.individuals.setTag(userId, individual.id, tag.id, tag.type);
     repos.tags.setIndividual(userId, tag.id, individual.id);
     return repos.tags.find(userId, tag.id)!;
   });
@@ -80,7 +80,7 @@ export function unassignTag(repos: Repositories, userId: string, tagId: string):
 function releaseWearer(repos: Repositories, userId: string, tag: TagRecord): void {
   if (tag.individualId === null) return;
   const wearer = repos.individuals.findCore(userId, tag.individualId);
-  if (wearer && wearer.tag_id === tag.id) repos.individuals.setTag(wearer.id, null, null);
+  if (wearer && wearer.tag_id === tag.id) repos.individuals.setTag(userId, wearer.id, null, null);
   repos.tags.setIndividual(userId, tag.id, null);
 }
 

@@ -62,10 +62,10 @@ export function registerIndividualRoutes(app: FastifyInstance): void {
       ...individual,
       species: {
         ...individual.species,
-        phenotypes: repos.species.listDefinitions(individual.speciesId),
+        phenotypes: repos.species.listDefinitions(request.accountId, individual.speciesId),
       },
-      measurements: repos.observations.measurementsOf(individual.id),
-      phenotypes: repos.observations.phenotypesOf(individual.id),
+      measurements: repos.observations.measurementsOf(request.accountId, individual.id),
+      phenotypes: repos.observations.phenotypesOf(request.accountId, individual.id),
     };
   });
 
@@ -88,6 +88,7 @@ export function registerIndividualRoutes(app: FastifyInstance): void {
       length: body.length,
       measuredAt: body.measuredAt ?? nowIso(),
     });
+    if (!measurement) throw notFound(INDIVIDUAL_MISSING);
     return reply.code(201).send(measurement);
   });
 
@@ -105,6 +106,7 @@ export function registerIndividualRoutes(app: FastifyInstance): void {
       value: phenotypeValue(body.value),
       measuredAt: body.measuredAt ?? nowIso(),
     });
+    if (!record) throw notFound(INDIVIDUAL_MISSING);
     return reply.code(201).send(record);
   });
 

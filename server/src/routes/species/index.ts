@@ -61,7 +61,7 @@ export function registerSpeciesRoutes(app: FastifyInstance): void {
 
   app.get<SpeciesParams>('/species/:id/phenotypes', (request) => {
     if (!repos.species.find(request.accountId, request.params.id)) throw notFound(SPECIES_MISSING);
-    return repos.species.listDefinitions(request.params.id);
+    return repos.species.listDefinitions(request.accountId, request.params.id);
   });
 
   app.post<SpeciesParams>('/species/:id/phenotypes', (request, reply) => {
