@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
+import { atScreen } from './flow_helpers.ts';
 import { startSession } from './harness.ts';
 import type { BrowserSession, TrackedPage } from './harness.ts';
 
@@ -112,6 +113,7 @@ void describe('signing in in the browser', { timeout: 120_000 }, () => {
 
     await button(page, '¿No tienes cuenta? Crear cuenta').click();
     await waitForPath(page, '/register');
+    await atScreen(page, 'register');
     await field(page, 'Nombre').fill('  Ana Criadora ');
     await field(page, 'Email').fill(`  ${email} `);
     await field(page, 'Contraseña').fill(password);
@@ -119,12 +121,14 @@ void describe('signing in in the browser', { timeout: 120_000 }, () => {
     await button(page, 'Crear cuenta').click();
     await page.getByText('Revisa tu correo').waitFor();
     await page.getByText(`Te enviamos un enlace de confirmación a ${email}.`).waitFor();
+    await atScreen(page, 'register_sent');
 
     await button(page, 'Volver al inicio de sesión').click();
     await waitForPath(page, '/login');
     // Not confirmed yet: the service refuses, and the screen says so in the client's words.
     await signIn(page, email, password);
     await page.getByText(NOT_CONFIRMED).waitFor();
+    await atScreen(page, 'login_not_confirmed');
 
     const confirmation = await session.newPage();
     await confirmation.page.goto(await mailedLink(email, '/api/auth/confirm'));
@@ -147,6 +151,7 @@ void describe('signing in in the browser', { timeout: 120_000 }, () => {
     const { page, errors } = await open('/login');
     await signIn(page, email, 'incorrecta');
     await page.getByText(WRONG_CREDENTIALS).waitFor();
+    await atScreen(page, 'login_refused');
     assert.equal(new URL(page.url()).pathname, '/login');
     assert.equal(await button(page, 'Iniciar sesión').isEnabled(), true);
     assert.deepEqual(errors, []);
@@ -161,6 +166,7 @@ void describe('signing in in the browser', { timeout: 120_000 }, () => {
     const { page, errors } = await open('/login');
     await button(page, '¿Olvidaste tu contraseña?').click();
     await waitForPath(page, '/forgot-password');
+    await atScreen(page, 'forgot_password');
     await field(page, 'Email').fill(email);
     await button(page, 'Enviar enlace').click();
     await page
@@ -168,14 +174,17 @@ void describe('signing in in the browser', { timeout: 120_000 }, () => {
         'Si existe una cuenta con ese correo, te enviamos un enlace de un solo uso para reestablecer tu contraseña.',
       )
       .waitFor();
+    await atScreen(page, 'forgot_password_sent');
 
     const resetLink = await mailedLink(email, '/reset-password');
     assert.match(resetLink, /\/reset-password\?token=[^&]+$/);
     await page.goto(resetLink);
+    await atScreen(page, 'reset_password');
     await field(page, 'Nueva contraseña').fill(newPassword);
     await field(page, 'Confirmar contraseña').fill(newPassword);
     await button(page, 'Cambiar contraseña').click();
     await page.getByText('Contraseña actualizada').waitFor();
+    await atScreen(page, 'reset_done');
     await button(page, 'Ir al inicio de sesión').click();
     await waitForPath(page, '/login');
 
@@ -210,6 +219,7 @@ void describe('signing in in the browser', { timeout: 120_000 }, () => {
     await field(page, 'Confirmar contraseña').fill('segunda1');
     await button(page, 'Cambiar contraseña').click();
     await page.getByText('La solicitud no es válida. Revisa los datos ingresados.').waitFor();
+    await atScreen(page, 'reset_refused');
   });
 
   void it('leaves registration and recovery opened by their own address for the login screen', async () => {

@@ -9,6 +9,8 @@ import { after, before } from 'node:test';
 import type { Page } from 'playwright-core';
 import { startSession } from './harness.ts';
 import type { BrowserSession } from './harness.ts';
+import { expectAccessible } from './accessibility.ts';
+import type { AccessibilityExclusion } from './accessibility.ts';
 
 export interface FlowSession {
   session: BrowserSession;
@@ -138,12 +140,30 @@ export async function signIn(page: Page, baseUrl: string, account: AccountDetail
   await waitForPath(page, '/home');
 }
 
+/** How long opening animations of menus, sheets and dialogs take to end. */
+const SETTLE_MS = 500;
+
 /** Keeps a phone-sized picture of the page when BRIVANT_SCREENSHOTS names a folder. */
-export async function screenshot(page: Page, name: string): Promise<void> {
+async function keepPicture(page: Page, name: string): Promise<void> {
   const folder = process.env.BRIVANT_SCREENSHOTS;
   if (folder === undefined || folder === '') return;
   mkdirSync(folder, { recursive: true });
-  // Let opening animations end: the picture is for a person to look at.
-  await page.waitForTimeout(500);
   await page.screenshot({ path: path.join(folder, `${name}.png`), fullPage: false });
+}
+
+/**
+ * A state of a screen that a flow has reached (a list with data, an empty or error view, a dialog
+ * or sheet open): checked against the WCAG 2 A and AA rules, and pictured when BRIVANT_SCREENSHOTS
+ * names a folder. Every flow marks each state it shows with this, so no screen goes unchecked.
+ */
+export async function atScreen(
+  page: Page,
+  name: string,
+  exclusions: readonly AccessibilityExclusion[] = [],
+): Promise<void> {
+  // Opening animations fade colours in: checked mid-way, every text would seem to lack contrast,
+  // and the picture is for a person to look at.
+  await page.waitForTimeout(SETTLE_MS);
+  await expectAccessible(page, name, exclusions);
+  await keepPicture(page, name);
 }

@@ -4,7 +4,7 @@ import {
   button,
   confirmedAccount,
   flowSessionPerFile,
-  screenshot,
+  atScreen,
   serviceRequest,
   signIn,
   text,
@@ -60,20 +60,20 @@ void describe('the home screen in the browser', { timeout: 120_000 }, () => {
       page,
       'Cobertura de datos fenotípicos y pedigrí del contexto (1 individuos, conteo real).',
     ).waitFor();
-    await screenshot(page, 'home_global');
+    await atScreen(page, 'home_global');
     await text(page, 'Calidad de datos').scrollIntoViewIfNeeded();
-    await screenshot(page, 'home_middle');
+    await atScreen(page, 'home_middle');
     await button(page, 'Ver pedigrí').scrollIntoViewIfNeeded();
-    await screenshot(page, 'home_bottom');
+    await atScreen(page, 'home_bottom');
 
     await button(page, 'Programa activo').click();
     await page.getByRole('menuitem', { name: 'Todos los programas', exact: true }).waitFor();
-    await screenshot(page, 'home_menu');
+    await atScreen(page, 'home_menu');
     await page.getByRole('menuitem', { name: 'Programa Norte', exact: true }).click();
     await text(page, 'Población: Línea Norte · Especie: Tilapia · Generación: 1').waitFor();
     await button(page, 'Quitar contexto').waitFor();
     await page.getByRole('menuitem').waitFor({ state: 'detached' });
-    await screenshot(page, 'home_program');
+    await atScreen(page, 'home_program');
 
     await button(page, 'Especies').click();
     await waitForPath(page, '/species');
@@ -93,7 +93,7 @@ void describe('the home screen in the browser', { timeout: 120_000 }, () => {
     await text(page, 'No se pudo cargar los programas. Reintenta.').waitFor();
     await text(page, 'Usuario').waitFor();
     await text(page, 'Estadísticas no disponible').waitFor();
-    await screenshot(page, 'home_signed_out');
+    await atScreen(page, 'home_signed_out');
     assert.deepEqual(errors, []);
   });
 });

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
+import { atScreen } from './flow_helpers.ts';
 import { startSession } from './harness.ts';
 import type { BrowserSession, TrackedPage } from './harness.ts';
 
@@ -40,6 +41,7 @@ void describe('an address the application does not know', { timeout: 60_000 }, (
     await page.getByText('Brivant', { exact: true }).waitFor();
     await page.getByRole('button', { name: 'Volver', exact: true }).waitFor();
     await page.getByRole('button', { name: 'Ir al inicio', exact: true }).waitFor();
+    await atScreen(page, 'not_found');
     assert.equal(pathOf(page), '/no-existe');
     assert.equal(await page.title(), 'Brivant');
     assert.equal(await page.locator('html').getAttribute('lang'), 'es');

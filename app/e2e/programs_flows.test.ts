@@ -6,7 +6,7 @@ import {
   choose,
   confirmedAccount,
   field,
-  screenshot,
+  atScreen,
   serviceRequest,
   signIn,
   text,
@@ -53,7 +53,7 @@ void describe('the programs screen in the browser', { timeout: 120_000 }, () => 
     // A sheet also closes when dragged down by its handle.
     await button(page, 'Crear').click();
     await button(page, 'Nuevo programa').waitFor();
-    await screenshot(page, 'programs_create_menu');
+    await atScreen(page, 'programs_create_menu');
     const handle = await page.getByTestId('sheet-handle').boundingBox();
     assert.ok(handle !== null);
     await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
@@ -69,7 +69,7 @@ void describe('the programs screen in the browser', { timeout: 120_000 }, () => 
     await choose(page, 'Especie *', 'Tilapia');
     await field(page, 'Nombre *').fill('  Línea Norte  ');
     await page.waitForTimeout(300);
-    await screenshot(page, 'programs_population_sheet');
+    await atScreen(page, 'programs_population_sheet');
     await button(page, 'Crear población').click();
     await text(page, 'Línea Norte').waitFor();
     await button(page, 'Crear población').waitFor({ state: 'detached' });
@@ -96,13 +96,13 @@ void describe('the programs screen in the browser', { timeout: 120_000 }, () => 
     await field(page, 'Número de generación *').fill('0');
     await button(page, 'Crear generación').click();
     await text(page, 'El registro ya existe o está en conflicto con los datos actuales.').waitFor();
-    await screenshot(page, 'programs_generation_refused');
+    await atScreen(page, 'programs_generation_refused');
     // A tap on the dimmed screen above the sheet closes it.
     await page
       .getByRole('button', { name: 'Cerrar', exact: true })
       .click({ position: { x: 20, y: 20 } });
     await button(page, 'Crear generación').waitFor({ state: 'detached' });
-    await screenshot(page, 'programs_structure');
+    await atScreen(page, 'programs_structure');
 
     // An animal placed in the new generation through the service is listed under it.
     const [generation] = (await serviceRequest(
@@ -129,7 +129,7 @@ void describe('the programs screen in the browser', { timeout: 120_000 }, () => 
     await text(page, 'Generaciones del programa').waitFor();
     await text(page, 'Generacion 0').click();
     await button(page, 'Ver individuos').click();
-    await screenshot(page, 'programs_generation_individuals');
+    await atScreen(page, 'programs_generation_individuals');
     await button(page, String(animal['brivantId'])).click();
     await waitForPath(page, '/individuals/detail');
     await page.goBack();
@@ -142,7 +142,7 @@ void describe('the programs screen in the browser', { timeout: 120_000 }, () => 
     await choose(page, 'Programa activo', 'Programa Norte');
     await text(page, 'Población: Línea Norte · Especie: Tilapia · Generación: 0').waitFor();
     await button(page, 'Programas: 1').waitFor();
-    await screenshot(page, 'programs_home_context');
+    await atScreen(page, 'programs_home_context');
     assert.deepEqual(errors, []);
   });
 });

@@ -5,7 +5,7 @@ import {
   confirmedAccount,
   field,
   flowSessionPerFile,
-  screenshot,
+  atScreen,
   serviceRequest,
   signIn,
   text,
@@ -47,13 +47,13 @@ void describe('the species screens in the browser', { timeout: 120_000 }, () => 
     await button(page, 'Especies').click();
     await waitForPath(page, '/species');
     await text(page, 'No hay especies registradas').waitFor();
-    await screenshot(page, 'species_empty');
+    await atScreen(page, 'species_empty');
 
     await button(page, 'Nueva especie').click();
     await waitForPath(page, '/species/create');
     await field(page, 'Nombre común *').fill(' Tilapia ');
     await field(page, 'Nombre científico').fill('Oreochromis niloticus');
-    await screenshot(page, 'species_create');
+    await atScreen(page, 'species_create');
     await button(page, 'Crear especie').click();
     await waitForPath(page, '/species');
     await text(page, 'Tilapia').waitFor();
@@ -63,7 +63,7 @@ void describe('the species screens in the browser', { timeout: 120_000 }, () => 
       { name: created?.name, scientificName: created?.scientificName },
       { name: 'Tilapia', scientificName: 'Oreochromis niloticus' },
     );
-    await screenshot(page, 'species_list');
+    await atScreen(page, 'species_list');
 
     await button(page, 'Editar Tilapia').click();
     await waitForPath(page, '/species/edit');
@@ -73,7 +73,7 @@ void describe('the species screens in the browser', { timeout: 120_000 }, () => 
     await field(page, 'Nombre').fill('Peso');
     await field(page, 'Unidad').fill('g');
     await page.getByRole('checkbox', { name: 'Rasgo clave (BLUP)' }).click();
-    await screenshot(page, 'species_phenotype_dialog');
+    await atScreen(page, 'species_phenotype_dialog');
     await button(page, 'Agregar').click();
     await text(page, 'Peso (g) \u{1F511}').waitFor();
     const definitions = await held<DefinitionRecord[]>(`/species/${created?.id}/phenotypes`);
@@ -81,7 +81,7 @@ void describe('the species screens in the browser', { timeout: 120_000 }, () => 
       definitions.map(({ name, unit, isKeyTrait }) => ({ name, unit, isKeyTrait })),
       [{ name: 'Peso', unit: 'g', isKeyTrait: true }],
     );
-    await screenshot(page, 'species_edit');
+    await atScreen(page, 'species_edit');
 
     await field(page, 'Nombre comun *').fill('Tilapia roja');
     await field(page, 'Nombre cientifico').fill('');
@@ -96,7 +96,7 @@ void describe('the species screens in the browser', { timeout: 120_000 }, () => 
 
     await button(page, 'Eliminar Tilapia roja').click();
     await text(page, '¿Estás seguro? Esta acción no se puede deshacer.').waitFor();
-    await screenshot(page, 'species_delete_dialog');
+    await atScreen(page, 'species_delete_dialog');
     await button(page, 'Eliminar').click();
     await text(page, 'No hay especies registradas').waitFor();
     assert.deepEqual(await held<SpeciesRecord[]>('/species'), []);

@@ -5,7 +5,7 @@ import {
   button,
   confirmedAccount,
   field,
-  screenshot,
+  atScreen,
   serviceRequest,
   signIn,
   text,
@@ -58,7 +58,7 @@ async function tagOnService(account: TagAccount, id: string): Promise<Record<str
 /** A picture for a person to look at, once the opening animations have ended. */
 async function settledScreenshot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(400);
-  await screenshot(page, name);
+  await atScreen(page, name);
 }
 
 /** A phone-sized page signed in to a new account that holds a tag, on its home screen. */

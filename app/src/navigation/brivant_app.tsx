@@ -1,6 +1,5 @@
 import type React from 'react';
 import { useMemo, useState } from 'react';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { PaperProvider } from 'react-native-paper';
 import type { Metrics } from 'react-native-safe-area-context';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -13,6 +12,7 @@ import { AppNavigator } from './app_navigator';
 import { appRoutes, createRouteGenerator } from './app_routes';
 import { createAppLinking } from './linking';
 import type { RouteTable } from './route_table';
+import { AppIcon } from '../core/widgets/app_icon';
 
 const INITIAL_ROUTE = '/';
 
@@ -24,9 +24,7 @@ interface PaperIconProps {
 }
 
 function renderIcon({ name, color, size, testID }: PaperIconProps): React.JSX.Element {
-  return (
-    <MaterialCommunityIcons name={name as AppIconName} color={color} size={size} testID={testID} />
-  );
+  return <AppIcon name={name as AppIconName} color={color} size={size} testID={testID} />;
 }
 
 const paperSettings = { icon: renderIcon };

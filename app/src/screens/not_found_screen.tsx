@@ -1,11 +1,11 @@
 import type React from 'react';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { AppTheme } from '../core/theme/app_theme';
 import { AppButton } from '../core/widgets/app_buttons';
 import { AppTopBar } from '../core/widgets/app_top_bar';
 import { useAppNavigator } from '../navigation/navigator_context';
+import { AppIcon } from '../core/widgets/app_icon';
 
 /** The page of every route name the application does not know. */
 export function NotFoundScreen(): React.JSX.Element {
@@ -18,13 +18,7 @@ export function NotFoundScreen(): React.JSX.Element {
     <View style={styles.screen}>
       <AppTopBar title="Brivant" />
       <View style={styles.body}>
-        <MaterialCommunityIcons
-          name="link-off"
-          size={80}
-          color={AppTheme.greyIcon}
-          accessibilityElementsHidden
-          importantForAccessibility="no"
-        />
+        <AppIcon name="link-off" size={80} color={AppTheme.greyIcon} />
         <Text variant="headlineSmall" style={[styles.centredText, styles.gapAbove]}>
           Página no encontrada
         </Text>

@@ -27,24 +27,21 @@ const GREY_ICON = '#9E9E9E';
 const GREY_BLOCK = '#EBEBEB';
 
 /** Mixes `amount` of `over` into `base`, both ARGB, and answers an opaque CSS colour. */
-function mix(base: number, over: number, amount: number): string {
-  const channel = (from: (argb: number) => number): number =>
-    Math.round(from(base) * (1 - amount) + from(over) * amount);
-  return `rgb(${channel(redFromArgb)}, ${channel(greenFromArgb)}, ${channel(blueFromArgb)})`;
-}
-
 /**
- * Surfaces tinted with the primary colour, one per elevation level, the way Material 3 lifts
- * them. Opaque on purpose: translucent surfaces make shadows leak into their children.
+ * Raised surfaces (cards, dialogs, sheets, menus) in plain white, lifted by their shadow alone:
+ * the primary tint that Material 3 would add takes the fixed error red, and the primary itself,
+ * below the 4.5:1 contrast their small texts need on them.
  */
-function elevationLevels(surface: number, primary: number): MD3Theme['colors']['elevation'] {
+const RAISED_SURFACE = '#FFFFFF';
+
+function elevationLevels(): MD3Theme['colors']['elevation'] {
   return {
     level0: 'transparent',
-    level1: mix(surface, primary, 0.05),
-    level2: mix(surface, primary, 0.08),
-    level3: mix(surface, primary, 0.11),
-    level4: mix(surface, primary, 0.12),
-    level5: mix(surface, primary, 0.14),
+    level1: RAISED_SURFACE,
+    level2: RAISED_SURFACE,
+    level3: RAISED_SURFACE,
+    level4: RAISED_SURFACE,
+    level5: RAISED_SURFACE,
   };
 }
 
@@ -60,7 +57,6 @@ function withAlpha(argb: number, alpha: number): string {
 function buildLightColors(): MD3Theme['colors'] {
   const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(SEED)), false, 0);
   const hex = (argb: number): string => hexFromArgb(argb).toUpperCase();
-  const primary = argbFromHex(PRIMARY);
   return {
     primary: PRIMARY,
     onPrimary: hex(scheme.onPrimary),
@@ -80,7 +76,7 @@ function buildLightColors(): MD3Theme['colors'] {
     onErrorContainer: hex(scheme.onErrorContainer),
     background: SCREEN_BACKGROUND,
     onBackground: hex(scheme.onBackground),
-    surface: hex(scheme.surface),
+    surface: RAISED_SURFACE,
     onSurface: hex(scheme.onSurface),
     surfaceVariant: hex(scheme.surfaceVariant),
     onSurfaceVariant: hex(scheme.onSurfaceVariant),
@@ -94,7 +90,7 @@ function buildLightColors(): MD3Theme['colors'] {
     shadow: hex(scheme.shadow),
     scrim: hex(scheme.scrim),
     backdrop: withAlpha(scheme.neutralVariantPalette.tone(20), 0.4),
-    elevation: elevationLevels(scheme.surface, primary),
+    elevation: elevationLevels(),
   };
 }
 

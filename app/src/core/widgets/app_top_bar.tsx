@@ -26,7 +26,7 @@ export function AppTopBar({ title, actions }: AppTopBarProps): React.JSX.Element
   return (
     <Appbar.Header mode="center-aligned" elevated={false}>
       {back !== null ? (
-        <Appbar.BackAction onPress={back.goBack} accessibilityLabel="Atrás" />
+        <Appbar.Action icon="arrow-left" onPress={back.goBack} accessibilityLabel="Atrás" />
       ) : null}
       <Appbar.Content title={title} />
       {actions}

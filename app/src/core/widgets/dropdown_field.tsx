@@ -1,9 +1,10 @@
 import type React from 'react';
 import { useState } from 'react';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { HelperText, Menu, Text, useTheme } from 'react-native-paper';
 import { AppTheme } from '../theme/app_theme';
+import { AppIcon } from './app_icon';
+import { MenuItems } from './menu_items';
 
 /** One entry of a drop-down: the text it shows and the value it stands for (null: none). */
 export interface DropdownEntry {
@@ -68,13 +69,7 @@ export function DropdownField({
       <Text variant="bodyLarge" numberOfLines={1} style={[styles.value, { color: textColour }]}>
         {shownText}
       </Text>
-      <MaterialCommunityIcons
-        name="menu-down"
-        size={24}
-        color={textColour}
-        accessibilityElementsHidden
-        importantForAccessibility="no"
-      />
+      <AppIcon name="menu-down" size={24} color={textColour} />
     </Pressable>
   );
   return (
@@ -90,14 +85,16 @@ export function DropdownField({
         anchorPosition="bottom"
         contentStyle={{ width: fieldWidth }}
       >
-        {entries.map((entry) => (
-          <Menu.Item
-            key={entry.value ?? ''}
-            title={entry.label}
-            onPress={() => choose(entry.value)}
-            accessibilityLabel={entry.label}
-          />
-        ))}
+        <MenuItems>
+          {entries.map((entry) => (
+            <Menu.Item
+              key={entry.value ?? ''}
+              title={entry.label}
+              onPress={() => choose(entry.value)}
+              accessibilityLabel={entry.label}
+            />
+          ))}
+        </MenuItems>
       </Menu>
       {hasError ? (
         <HelperText type="error" visible accessibilityLiveRegion="polite">

@@ -1,12 +1,12 @@
 import type React from 'react';
 import { useState } from 'react';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 import { ErrorTranslator } from '../network/error_translator';
 import { AppTheme } from '../theme/app_theme';
 import { AppButton } from './app_buttons';
 import type { AppIconName } from './app_icon';
+import { AppIcon } from './app_icon';
 
 const LARGE_ICON = 64;
 
@@ -41,13 +41,7 @@ export function ErrorView({ error, onRetry }: ErrorViewProps): React.JSX.Element
   const detail = info.technicalDetail;
   return (
     <ScrollView contentContainerStyle={styles.scrollCentred}>
-      <MaterialCommunityIcons
-        name="alert-circle-outline"
-        size={LARGE_ICON}
-        color={theme.colors.error}
-        accessibilityElementsHidden
-        importantForAccessibility="no"
-      />
+      <AppIcon name="alert-circle-outline" size={LARGE_ICON} color={theme.colors.error} />
       <Text variant="titleMedium" style={[styles.centredText, styles.gapAbove]}>
         {info.message}
       </Text>
@@ -74,13 +68,7 @@ function TechnicalDetail({ text }: { text: string }): React.JSX.Element {
         <Text variant="bodySmall" style={styles.greyText}>
           Ver detalles técnicos
         </Text>
-        <MaterialCommunityIcons
-          name={open ? 'chevron-up' : 'chevron-down'}
-          size={18}
-          color={AppTheme.greyText}
-          accessibilityElementsHidden
-          importantForAccessibility="no"
-        />
+        <AppIcon name={open ? 'chevron-up' : 'chevron-down'} size={18} color={AppTheme.greyText} />
       </Pressable>
       {open ? (
         <View style={styles.detailBlock}>
@@ -112,13 +100,7 @@ export function EmptyView({
 }: EmptyViewProps): React.JSX.Element {
   return (
     <View style={styles.centred}>
-      <MaterialCommunityIcons
-        name={icon}
-        size={LARGE_ICON}
-        color={AppTheme.greyIcon}
-        accessibilityElementsHidden
-        importantForAccessibility="no"
-      />
+      <AppIcon name={icon} size={LARGE_ICON} color={AppTheme.greyIcon} />
       <Text variant="titleMedium" style={[styles.centredText, styles.gapAbove]}>
         {title}
       </Text>

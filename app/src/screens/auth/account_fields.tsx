@@ -15,6 +15,9 @@ function fieldIcon(icon: AppIconName): React.JSX.Element {
       forceTextInputFocus={false}
       accessible={false}
       importantForAccessibility="no-hide-descendants"
+      // The browser has the adornment as a button: hidden and out of the tab order there too.
+      aria-hidden
+      focusable={false}
     />
   );
 }

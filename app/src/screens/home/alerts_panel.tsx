@@ -1,5 +1,4 @@
 import type React from 'react';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import type { DashboardAlert, DashboardAlertAction } from '../../providers/dashboard_metrics';
@@ -9,6 +8,7 @@ import { STATUS_COLOUR_VALUES } from '../../core/theme/status_palette';
 import type { DashboardProvider } from '../../providers/dashboard_provider';
 import { HomeCard } from './home_card';
 import { tintOf } from './home_palette';
+import { AppIcon } from '../../core/widgets/app_icon';
 
 export type AlertsSource = Pick<
   DashboardProvider,
@@ -40,7 +40,7 @@ function AlertRow({
     >
       <View style={styles.row}>
         <View style={[styles.circle, { backgroundColor: tintOf(colour) }]}>
-          <MaterialCommunityIcons name={alert.icon} size={20} color={colour} />
+          <AppIcon name={alert.icon} size={20} color={colour} />
         </View>
         <View style={styles.texts}>
           <Text variant="bodyMedium" style={styles.title}>
@@ -51,7 +51,7 @@ function AlertRow({
           </Text>
         </View>
         {action !== null ? (
-          <MaterialCommunityIcons name="chevron-right" size={24} color={AppTheme.greyIcon} />
+          <AppIcon name="chevron-right" size={24} color={AppTheme.greyIcon} />
         ) : null}
       </View>
     </TouchableRipple>

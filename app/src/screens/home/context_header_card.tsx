@@ -1,11 +1,11 @@
 import type React from 'react';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import { AppCard } from '../../core/widgets/app_card';
 import type { ContextHeaderSource } from './context_header';
 import { contextHeaderText } from './context_header';
 import { HomeIcons } from './home_palette';
+import { AppIcon } from '../../core/widgets/app_icon';
 
 /** Names the working context: the selected programs and what they cover. */
 export function ContextHeaderCard({
@@ -19,13 +19,7 @@ export function ContextHeaderCard({
   return (
     <AppCard style={{ backgroundColor: theme.colors.primaryContainer }} testID="context-header">
       <View style={styles.row}>
-        <MaterialCommunityIcons
-          name={HomeIcons.programs}
-          size={32}
-          color={onColour}
-          accessibilityElementsHidden
-          importantForAccessibility="no"
-        />
+        <AppIcon name={HomeIcons.programs} size={32} color={onColour} />
         <View style={styles.texts}>
           <Text variant="titleMedium" style={[styles.title, { color: onColour }]}>
             {title}

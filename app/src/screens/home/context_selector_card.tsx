@@ -1,5 +1,4 @@
 import type React from 'react';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { Chip, Text, useTheme } from 'react-native-paper';
 import { AppTheme } from '../../core/theme/app_theme';
@@ -8,6 +7,7 @@ import type { ProgramContextProvider } from '../../providers/program_context_pro
 import type { DropdownEntry } from '../../core/widgets/dropdown_field';
 import { DropdownField } from '../../core/widgets/dropdown_field';
 import { HomeCard } from './home_card';
+import { AppIcon } from '../../core/widgets/app_icon';
 
 /** What the selector reads of the working context and the two ways it changes the selection. */
 export type ContextSelectorSource = Pick<
@@ -59,13 +59,7 @@ export function ContextSelectorCard({
   return (
     <HomeCard>
       <View style={styles.headingRow}>
-        <MaterialCommunityIcons
-          name="tune"
-          size={18}
-          color={AppTheme.greyIcon}
-          accessibilityElementsHidden
-          importantForAccessibility="no"
-        />
+        <AppIcon name="tune" size={18} color={AppTheme.greyIcon} />
         <Text variant="titleSmall" accessibilityRole="header">
           Contexto de trabajo
         </Text>

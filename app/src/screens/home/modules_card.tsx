@@ -1,11 +1,11 @@
 import type React from 'react';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { Chip } from 'react-native-paper';
 import type { AppRouteName } from '../../navigation/app_routes';
 import { MODULES, QUICK_ACTIONS } from './home_destinations';
 import { HomeCard, HomeHeading } from './home_card';
 import { QuickActionButton } from './quick_action_button';
+import { AppIcon } from '../../core/widgets/app_icon';
 
 type OpenRoute = (route: AppRouteName) => void;
 
@@ -19,9 +19,7 @@ export function ModulesCard({ onOpen }: { onOpen: OpenRoute }): React.JSX.Elemen
             key={module.route}
             onPress={() => onOpen(module.route)}
             accessibilityLabel={module.label}
-            icon={({ size }) => (
-              <MaterialCommunityIcons name={module.icon} size={size} color={module.colour} />
-            )}
+            icon={({ size }) => <AppIcon name={module.icon} size={size} color={module.colour} />}
           >
             {module.label}
           </Chip>

@@ -1,9 +1,9 @@
 import type React from 'react';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
 import { ErrorTranslator } from '../../core/network/error_translator';
 import { AppCard } from '../../core/widgets/app_card';
+import { AppIcon } from '../../core/widgets/app_icon';
 
 interface PartialErrorCardProps {
   /** Names the source that failed, as in "Estadísticas". */
@@ -27,13 +27,7 @@ export function PartialErrorCard({
   return (
     <AppCard style={{ backgroundColor: theme.colors.errorContainer }}>
       <View style={styles.row}>
-        <MaterialCommunityIcons
-          name="alert-outline"
-          size={24}
-          color={onColour}
-          accessibilityElementsHidden
-          importantForAccessibility="no"
-        />
+        <AppIcon name="alert-outline" size={24} color={onColour} />
         <View style={styles.texts}>
           <Text variant="titleSmall" style={{ color: onColour }}>
             {`${label} no disponible`}

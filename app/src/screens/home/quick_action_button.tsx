@@ -1,10 +1,10 @@
 import type React from 'react';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
 import { AppTheme } from '../../core/theme/app_theme';
 import type { AppIconName } from '../../core/widgets/app_icon';
+import { AppIcon } from '../../core/widgets/app_icon';
 
 export type QuickActionMode = 'contained' | 'contained-tonal' | 'outlined';
 
@@ -53,13 +53,7 @@ export function QuickActionButton({
       style={[styles.button, { backgroundColor: colours.background, borderColor: colours.border }]}
     >
       <View style={styles.content}>
-        <MaterialCommunityIcons
-          name={icon}
-          size={18}
-          color={colours.content}
-          accessibilityElementsHidden
-          importantForAccessibility="no"
-        />
+        <AppIcon name={icon} size={18} color={colours.content} />
         <Text
           variant="labelLarge"
           numberOfLines={2}

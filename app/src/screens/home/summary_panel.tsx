@@ -1,5 +1,4 @@
 import type React from 'react';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import { PLACEHOLDER } from '../../core/format/value_text';
@@ -10,6 +9,7 @@ import type { DashboardProvider } from '../../providers/dashboard_provider';
 import { HomeCard } from './home_card';
 import { HomeColours, HomeIcons, tintOf } from './home_palette';
 import { PartialErrorCard } from './partial_error_card';
+import { AppIcon } from '../../core/widgets/app_icon';
 
 export type SummarySource = Pick<
   DashboardProvider,
@@ -89,7 +89,7 @@ function Tile({
       style={[styles.tile, { backgroundColor: tintOf(tile.colour) }]}
     >
       <View>
-        <MaterialCommunityIcons name={tile.icon} size={24} color={tile.colour} />
+        <AppIcon name={tile.icon} size={24} color={tile.colour} />
         <Text variant="headlineSmall" style={styles.value}>
           {value}
         </Text>

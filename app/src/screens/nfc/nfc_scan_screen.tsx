@@ -1,6 +1,5 @@
 import type React from 'react';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, FAB, Text } from 'react-native-paper';
 import { platformNfcReader } from '../../core/platform/nfc_reader';
@@ -14,6 +13,7 @@ import { useAppNavigator } from '../../navigation/navigator_context';
 import type { RouteScreenProps } from '../../navigation/route_table';
 import { TagService } from '../../services/tag_service';
 import { NfcScanController, ScanState } from './nfc_scan_controller';
+import { AppIcon } from '../../core/widgets/app_icon';
 
 const ICON_SIZE = 80;
 
@@ -69,14 +69,7 @@ export function NfcScanScreen({ reader }: NfcScanScreenProps): React.JSX.Element
         }
       />
       <View style={styles.centre}>
-        <MaterialCommunityIcons
-          name={icon.name}
-          size={ICON_SIZE}
-          color={icon.colour}
-          testID="scan-icon"
-          accessibilityElementsHidden
-          importantForAccessibility="no"
-        />
+        <AppIcon name={icon.name} size={ICON_SIZE} color={icon.colour} testID="scan-icon" />
         <Text variant="titleMedium" style={styles.message} accessibilityLiveRegion="polite">
           {message}
         </Text>

@@ -1,5 +1,4 @@
 import type React from 'react';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, List, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 import type { JsonValue } from '../../core/network/json';
@@ -10,6 +9,7 @@ import type { AppIconName } from '../../core/widgets/app_icon';
 import type { BreedingProgram, Population, ProgramGeneration } from '../../models/context';
 import type { GenerationIndividual } from './generation_individuals';
 import { SHOWN_INDIVIDUALS } from './generation_individuals';
+import { AppIcon } from '../../core/widgets/app_icon';
 
 export const ProgramIcons = {
   population: 'account-group',
@@ -18,15 +18,7 @@ export const ProgramIcons = {
 } as const satisfies Record<string, AppIconName>;
 
 function Glyph({ name, colour }: { name: AppIconName; colour: string }): React.JSX.Element {
-  return (
-    <MaterialCommunityIcons
-      name={name}
-      size={24}
-      color={colour}
-      accessibilityElementsHidden
-      importantForAccessibility="no"
-    />
-  );
+  return <AppIcon name={name} size={24} color={colour} />;
 }
 
 /** The heading of one section of the list. */
@@ -154,6 +146,13 @@ export function GenerationTile({
         title={`Generacion ${generation.generationNumber}`}
         description={generation.selectionMethod ?? ''}
         left={(props) => <List.Icon {...props} icon={ProgramIcons.generation} />}
+        right={({ isExpanded }) => (
+          <AppIcon
+            name={isExpanded ? 'chevron-up' : 'chevron-down'}
+            size={24}
+            color={AppTheme.greyIcon}
+          />
+        )}
         style={styles.accordion}
       >
         <View style={styles.unfolded}>

@@ -1,7 +1,8 @@
 import type React from 'react';
 import { useCallback, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Checkbox, Dialog, Portal, TextInput } from 'react-native-paper';
+import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
+import { CheckboxRow } from '../../core/widgets/checkbox_row';
 import { useDialog } from '../../core/widgets/app_dialog';
 
 export interface DeleteQuestion {
@@ -86,12 +87,10 @@ export function NewPhenotypeDialog({
         <Dialog.Content style={styles.fields}>
           <DialogField label="Nombre" hint="Peso" value={name} onChangeText={setName} />
           <DialogField label="Unidad" hint="g" value={unit} onChangeText={setUnit} />
-          <Checkbox.Item
+          <CheckboxRow
             label="Rasgo clave (BLUP)"
-            status={isKeyTrait ? 'checked' : 'unchecked'}
-            onPress={() => setKeyTrait((was) => !was)}
-            position="leading"
-            mode="android"
+            checked={isKeyTrait}
+            onToggle={() => setKeyTrait((was) => !was)}
             style={styles.checkbox}
             labelStyle={styles.checkboxLabel}
           />

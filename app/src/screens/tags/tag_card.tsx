@@ -1,6 +1,5 @@
 import type React from 'react';
 import { useState } from 'react';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Menu, Text } from 'react-native-paper';
 import type { JsonObject } from '../../core/network/json';
@@ -12,6 +11,8 @@ import {
   withAlpha,
 } from '../../core/theme/status_palette';
 import { isAssigned, tagIdOf, tagStatusColour, tagSubtitle } from './tag_record';
+import { AppIcon } from '../../core/widgets/app_icon';
+import { MenuItems } from '../../core/widgets/menu_items';
 
 const BADGE_SIZE = 40;
 
@@ -56,13 +57,11 @@ function StatusBadge({ tag }: { tag: JsonObject }): React.JSX.Element {
       style={[styles.badge, { backgroundColor: withAlpha(colour, LIST_CIRCLE_ALPHA) }]}
       testID="tag-badge"
     >
-      <MaterialCommunityIcons
+      <AppIcon
         name={tag.type === 'NFC' ? 'nfc' : 'chip'}
         size={22}
         color={colour}
         testID="tag-icon"
-        accessibilityElementsHidden
-        importantForAccessibility="no"
       />
     </View>
   );
@@ -96,20 +95,22 @@ function TagMenu({ tagId, assigned, onAssign, onUnassign }: TagMenuProps): React
         />
       }
     >
-      <Menu.Item
-        leadingIcon="link"
-        title="Asignar"
-        accessibilityLabel="Asignar"
-        onPress={() => choose(onAssign)}
-      />
-      {assigned ? (
+      <MenuItems>
         <Menu.Item
-          leadingIcon="link-off"
-          title="Desasignar"
-          accessibilityLabel="Desasignar"
-          onPress={() => choose(onUnassign)}
+          leadingIcon="link"
+          title="Asignar"
+          accessibilityLabel="Asignar"
+          onPress={() => choose(onAssign)}
         />
-      ) : null}
+        {assigned ? (
+          <Menu.Item
+            leadingIcon="link-off"
+            title="Desasignar"
+            accessibilityLabel="Desasignar"
+            onPress={() => choose(onUnassign)}
+          />
+        ) : null}
+      </MenuItems>
     </Menu>
   );
 }

@@ -1,6 +1,5 @@
 import type React from 'react';
 import { useCallback, useEffect, useState } from 'react';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { valueText } from '../../core/format/value_text';
@@ -20,6 +19,7 @@ import { TagCard } from './tag_card';
 import type { TagKind } from './tag_record';
 import { tagIdOf, tagsOfKind } from './tag_record';
 import { TagTabs } from './tag_tabs';
+import { AppIcon } from '../../core/widgets/app_icon';
 
 const KINDS: readonly TagKind[] = ['NFC', 'PIT'];
 
@@ -187,13 +187,7 @@ function EmptyTagsPage({ onRefresh, onCreate }: EmptyTagsPageProps): React.JSX.E
       testID="tag-list"
       refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />}
     >
-      <MaterialCommunityIcons
-        name="nfc"
-        size={64}
-        color={AppTheme.greyIcon}
-        accessibilityElementsHidden
-        importantForAccessibility="no"
-      />
+      <AppIcon name="nfc" size={64} color={AppTheme.greyIcon} />
       <Text variant="titleMedium" style={styles.emptyText}>
         Sin tags
       </Text>
