@@ -5,7 +5,7 @@ import { resolveConfig } from './config.ts';
 import type { AppConfigInput } from './config.ts';
 import { seedDemo } from './demo/seed.ts';
 import { createClientErrorHandler } from './http/client_errors.ts';
-import { capConnections, listenerTimeOptions } from './http/connection_limits.ts';
+import { addressMatcher, capConnections, listenerTimeOptions } from './http/connection_limits.ts';
 import { registerEvaluations } from './jobs/evaluation_service.ts';
 import { createMailer } from './mail/mailer.ts';
 import { registerAuth } from './plugins/auth.ts';
@@ -52,9 +52,15 @@ export async function buildApp(
     routerOptions: { maxParamLength: 500 },
     frameworkErrors: answerFrameworkError,
     ...listenerTimeOptions(config.connections),
+    trustProxy: config.trustedProxies.length > 0 ? config.trustedProxies : false,
     clientErrorHandler: createClientErrorHandler((): FastifyBaseLogger => app.log),
   });
-  const flushConnectionLog = capConnections(app.server, config.connections, app.log, () => false);
+  const flushConnectionLog = capConnections(
+    app.server,
+    config.connections,
+    app.log,
+    addressMatcher(config.trustedProxies),
+  );
   app.addHook('onClose', () => flushConnectionLog());
   app.decorate('config', config);
   registerJsonBody(app, config.bodyLimitBytes);

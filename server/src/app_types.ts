@@ -3,6 +3,7 @@ import type { Db } from './db/database.ts';
 import type { Mailer } from './mail/mailer.ts';
 import type { Repositories } from './repositories/index.ts';
 import type { PasswordHasher } from './security/passwords.ts';
+import type { SignInFailures } from './security/sign_in_failures.ts';
 import type { SessionTokens } from './security/tokens.ts';
 
 /** What the start-up message tells a person about the demo account. */
@@ -21,6 +22,7 @@ declare module 'fastify' {
     mailer: Mailer;
     sessions: SessionTokens;
     passwords: PasswordHasher;
+    signInFailures: SignInFailures;
     demoSignIn: DemoSignIn | null;
   }
   interface FastifyRequest {

@@ -23,6 +23,25 @@ void describe('settings', () => {
     });
   });
 
+  void it('reads the proxies to trust and the failed sign-ins allowed per account', () => {
+    assert.deepEqual(loadConfig({}).trustedProxies, [], 'no proxy is trusted unless named');
+    assert.equal(loadConfig({}).loginFailuresPerAccount, 10);
+    const config = loadConfig({
+      BRIVANT_TRUST_PROXY: ' 127.0.0.1, 10.0.0.0/8 ,fd00::/8',
+      BRIVANT_LOGIN_FAILURES_MAX: '4',
+    });
+    assert.deepEqual(config.trustedProxies, ['127.0.0.1', '10.0.0.0/8', 'fd00::/8']);
+    assert.equal(config.loginFailuresPerAccount, 4);
+    for (const list of ['todos', '10.0.0.0/33', '127.0.0.1/8/1', 'true']) {
+      assert.throws(
+        () => loadConfig({ BRIVANT_TRUST_PROXY: list }),
+        (error: unknown) =>
+          error instanceof ConfigError && /BRIVANT_TRUST_PROXY/.test(error.message),
+        list,
+      );
+    }
+  });
+
   void it('reads the connection limits and refuses a headers limit over the request limit', () => {
     const config = loadConfig({
       BRIVANT_HEADERS_TIMEOUT: '5',

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { totalmem } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -6,6 +7,30 @@ import { z } from 'zod';
 const repositoryRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 const DAY_SECONDS = 24 * 60 * 60;
+
+/** An address or an address block (10.0.0.0/8, fd00::/8). */
+function isAddressOrBlock(entry: string): boolean {
+  const [address = '', prefix, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  const bits = Number(prefix);
+  return /^\d{1,3}$/.test(prefix) && bits <= (family === 4 ? 32 : 128);
+}
+
+/** A comma-separated list of proxy addresses; empty means no proxy is trusted. */
+const proxyList = z
+  .string()
+  .default('')
+  .transform((text) =>
+    text
+      .split(',')
+      .map((entry) => entry.trim())
+      .filter((entry) => entry !== ''),
+  )
+  .refine((entries) => entries.every(isAddressOrBlock), {
+    message: 'debe ser una lista de direcciones IP o bloques (por ejemplo 127.0.0.1,10.0.0.0/8)',
+  });
 
 /** A time limit in whole seconds, at most an hour. */
 const seconds = (fallback: number) => z.coerce.number().int().min(1).max(3600).default(fallback);
@@ -32,6 +57,8 @@ const settingsSchema = z.object({
   BRIVANT_LOGIN_RATE_MAX: z.coerce.number().int().min(1).default(30),
   BRIVANT_REGISTER_RATE_MAX: z.coerce.number().int().min(1).default(20),
   BRIVANT_RESET_RATE_MAX: z.coerce.number().int().min(1).default(10),
+  BRIVANT_LOGIN_FAILURES_MAX: z.coerce.number().int().min(1).default(10),
+  BRIVANT_TRUST_PROXY: proxyList,
   BRIVANT_RATE_WINDOW: z.coerce
     .number()
     .int()
@@ -147,6 +174,16 @@ export interface AppConfig {
   publicOrigin: string | undefined;
   demo: { enabled: boolean; password: string | undefined };
   rateLimits: RateLimits;
+  /**
+   * Failed sign-ins allowed on one account (by its e-mail, whether or not it exists) in the rate
+   * window, from all addresses together; past them even the right password is refused.
+   */
+  loginFailuresPerAccount: number;
+  /**
+   * Reverse proxies whose X-Forwarded-For names the client's address; empty means the address
+   * is the connection's, as a client can write that header freely.
+   */
+  trustedProxies: string[];
   bodyLimitBytes: number;
   connections: ConnectionLimits;
   passwordHash: PasswordHashCost;
@@ -185,6 +222,8 @@ export function resolveConfig(input: AppConfigInput): AppConfig {
     publicOrigin: undefined,
     demo: { enabled: false, password: undefined },
     rateLimits: DEFAULT_RATE_LIMITS,
+    loginFailuresPerAccount: 10,
+    trustedProxies: [],
     bodyLimitBytes: 64 * 1024,
     connections: DEFAULT_CONNECTION_LIMITS,
     passwordHash: DEFAULT_PASSWORD_HASH,
@@ -232,6 +271,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
       register: settings.BRIVANT_REGISTER_RATE_MAX,
       passwordReset: settings.BRIVANT_RESET_RATE_MAX,
     },
+    loginFailuresPerAccount: settings.BRIVANT_LOGIN_FAILURES_MAX,
+    trustedProxies: settings.BRIVANT_TRUST_PROXY,
     bodyLimitBytes: settings.BRIVANT_BODY_LIMIT,
     connections: {
       headersTimeoutMs: settings.BRIVANT_HEADERS_TIMEOUT * 1000,

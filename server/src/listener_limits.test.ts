@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
 import type { ConnectionLimits } from './config.ts';
 import { DEFAULT_CONNECTION_LIMITS } from './config.ts';
+import { addressMatcher } from './http/connection_limits.ts';
 import { makeDataDir, removeDataDir, testConfig } from './test_support/harness.ts';
 import { LogLines, connect, exchange, parseAnswer, sleep } from './test_support/raw_http.ts';
 
@@ -129,6 +130,23 @@ void describe('connection cap', () => {
       flooding.end();
       await app.close();
     }
+  });
+});
+
+void describe('trusted proxy addresses', () => {
+  void it('match listed addresses and blocks only, and nothing when none is listed', () => {
+    const trusted = addressMatcher(['127.0.0.1', '10.0.0.0/8', 'fd00::/8']);
+    const cases: [string, boolean][] = [
+      ['127.0.0.1', true],
+      ['127.0.0.2', false],
+      ['10.200.3.4', true],
+      ['11.0.0.1', false],
+      ['fd12::1', true],
+      ['fe80::1', false],
+      ['', false],
+    ];
+    for (const [address, expected] of cases) assert.equal(trusted(address), expected, address);
+    assert.equal(addressMatcher([])('127.0.0.1'), false);
   });
 });
 

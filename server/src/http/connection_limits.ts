@@ -1,4 +1,5 @@
 import type { Server } from 'node:http';
+import { BlockList, isIP, isIPv4 } from 'node:net';
 import type { Socket } from 'node:net';
 import type { FastifyBaseLogger } from 'fastify';
 import type { ConnectionLimits } from '../config.ts';
@@ -22,6 +23,19 @@ export function listenerTimeOptions(limits: ConnectionLimits) {
       connectionsCheckingInterval: timeoutCheckInterval(limits),
     },
   };
+}
+
+/** Whether an address is one of the listed addresses or blocks (as validated in config.ts). */
+export function addressMatcher(entries: readonly string[]): (address: string) => boolean {
+  if (entries.length === 0) return () => false;
+  const list = new BlockList();
+  for (const entry of entries) {
+    const [address = '', prefix] = entry.split('/');
+    const family = isIPv4(address) ? 'ipv4' : 'ipv6';
+    if (prefix === undefined) list.addAddress(address, family);
+    else list.addSubnet(address, Number(prefix), family);
+  }
+  return (address) => isIP(address) !== 0 && list.check(address, isIPv4(address) ? 'ipv4' : 'ipv6');
 }
 
 /**

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { unauthorized } from '../http/errors.ts';
 import { PasswordHasher } from '../security/passwords.ts';
+import { SignInFailures } from '../security/sign_in_failures.ts';
 import { SessionTokens, loadSigningSecret } from '../security/tokens.ts';
 
 const BEARER = /^Bearer\s+(\S+)$/i;
@@ -12,6 +13,10 @@ export function registerAuth(app: FastifyInstance): void {
   app.decorate(
     'sessions',
     new SessionTokens(loadSigningSecret(config.jwtSecret, config.dataDir), config.tokenTtlSeconds),
+  );
+  app.decorate(
+    'signInFailures',
+    new SignInFailures(config.loginFailuresPerAccount, config.rateLimits.windowSeconds * 1000),
   );
   app.decorateRequest('accountId', '');
 }

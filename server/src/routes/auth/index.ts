@@ -3,7 +3,7 @@ import { isUniqueViolation } from '../../db/constraints.ts';
 import { HttpError, conflict, forbidden, unauthorized, badRequest } from '../../http/errors.ts';
 import { parseInput } from '../../http/validation.ts';
 import { requireAccount } from '../../plugins/auth.ts';
-import { attemptsPerWindow } from '../../plugins/rate_limit.ts';
+import { TOO_MANY_ATTEMPTS, attemptsPerWindow } from '../../plugins/rate_limit.ts';
 import { toPublicUser } from '../../repositories/accounts_repository.ts';
 import { hashLinkToken, newLinkToken } from '../../security/tokens.ts';
 import { linkPage } from './link_page.ts';
@@ -97,11 +97,18 @@ export function registerAuthRoutes(app: FastifyInstance): void {
     attemptsPerWindow(limits.login, limits.windowSeconds),
     async (request) => {
       const body = parseInput(loginBody, request.body);
+      if (app.signInFailures.isLocked(body.email)) throw new HttpError(429, TOO_MANY_ATTEMPTS);
       const user = repos.accounts.findByEmail(body.email);
       const valid = user
         ? await app.passwords.verify(user.password_hash, body.password)
         : await app.passwords.verifyAgainstNothing(body.password);
-      if (!user || !valid) throw unauthorized('Correo o contraseña incorrectos.');
+      if (!user || !valid) {
+        if (app.signInFailures.recordFailure(body.email)) {
+          request.log.warn('Inicio de sesión de una cuenta bloqueado por intentos fallidos');
+        }
+        throw unauthorized('Correo o contraseña incorrectos.');
+      }
+      app.signInFailures.clear(body.email);
       if (user.confirmed_at === null) {
         throw forbidden(
           'Confirma tu cuenta con el enlace que enviamos a tu correo antes de iniciar sesión.',
