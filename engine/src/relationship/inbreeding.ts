@@ -1,7 +1,21 @@
 import type { Pedigree } from '../pedigree/types.ts';
 import { assertOrderedPedigree } from '../pedigree/validate.ts';
 import { generationDepths } from './generations.ts';
+import { MAX_WINDOW, windowInbreeding, windowPlan } from './inbreeding_window.ts';
 import { mendelianVariance } from './mendelian.ts';
+
+/**
+ * Inbreeding coefficient of every animal. While the animals with offspring still to come are few
+ * at any one time (at most MAX_WINDOW: random mating among a breeding stock, fish programmes),
+ * by the tabular method on that moving window, whose cost does not grow with the depth of the
+ * pedigree; otherwise by ancestor tracing.
+ */
+export function inbreedingCoefficients(pedigree: Pedigree): Float64Array {
+  assertOrderedPedigree(pedigree);
+  const plan = windowPlan(pedigree);
+  if (plan.peak <= MAX_WINDOW) return windowInbreeding(pedigree, plan);
+  return tracedInbreeding(pedigree);
+}
 
 /**
  * Inbreeding coefficient of every animal, by the method of Meuwissen and Luo: the diagonal of A
@@ -9,7 +23,7 @@ import { mendelianVariance } from './mendelian.ts';
  * Memory is linear in the number of animals. Full sibs share one trace, which is what keeps
  * fish pedigrees (large full-sib families) fast.
  */
-export function inbreedingCoefficients(pedigree: Pedigree): Float64Array {
+export function tracedInbreeding(pedigree: Pedigree): Float64Array {
   assertOrderedPedigree(pedigree);
   const n = pedigree.ids.length;
   const { sire, dam } = pedigree;

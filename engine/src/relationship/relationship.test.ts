@@ -2,11 +2,13 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Pedigree } from '../pedigree/types.ts';
 import { aInverse } from './ainverse.ts';
-import { inbreedingCoefficients } from './inbreeding.ts';
+import { inbreedingCoefficients, tracedInbreeding } from './inbreeding.ts';
+import { windowInbreeding, windowPlan } from './inbreeding_window.ts';
 import { additiveRelationship, coancestry, inbreedingOf, relationshipMatrix } from './matrix.ts';
 import { denseFromLower, distanceFromIdentity, multiply, tabularA } from './testing/dense.ts';
 import { randomPedigree } from './testing/random_pedigree.ts';
 import { generateFishPedigree } from '../../bench/fish_pedigree.ts';
+import { generateShape } from '../../bench/shapes.ts';
 
 function pedigreeOf(parents: readonly [number, number][]): Pedigree {
   return {
@@ -105,6 +107,12 @@ void describe('invariants on random pedigrees', () => {
         f.some((v) => v > 0.2),
         'the draw must contain strongly inbred animals',
       );
+    });
+
+    void it(`${name}: the moving window and ancestor tracing both give the diagonal of A`, () => {
+      const expected = a.map((row, i) => row[i] - 1);
+      assertClose(windowInbreeding(pedigree, windowPlan(pedigree)), expected);
+      assertClose(tracedInbreeding(pedigree), expected);
     });
 
     void it(`${name}: A-inverse times A is the identity`, () => {
@@ -211,4 +219,22 @@ void describe('bad arguments', () => {
     ]);
     assert.throws(() => inbreedingCoefficients(unordered), /sin ordenar/);
   });
+});
+
+void describe('inbreeding on the three pedigree shapes of the benchmarks', () => {
+  const shapes = [
+    { name: 'fish programme', shape: 'fish' },
+    { name: 'random mating, overlapping generations', shape: 'random' },
+    { name: 'deep pedigree of small families', shape: 'deep' },
+  ] as const;
+  for (const { name, shape } of shapes) {
+    void it(`${name}: the moving window agrees with ancestor tracing, and its window stays small`, () => {
+      const { pedigree } = generateShape(shape, 3000);
+      const plan = windowPlan(pedigree);
+      assert.ok(plan.peak < pedigree.ids.length / 4, `peak ${plan.peak}`);
+      const window = windowInbreeding(pedigree, plan);
+      assertClose(window, tracedInbreeding(pedigree), 1e-12);
+      assert.ok(window.some((f) => f > 0.05));
+    });
+  }
 });

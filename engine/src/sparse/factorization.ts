@@ -21,13 +21,17 @@ export interface AnalysedPattern {
   readonly symbolic: LdlSymbolic;
 }
 
-/** Throws FillBudgetExceededError when the ordering already shows the factor is too large. */
+/**
+ * Throws FillBudgetExceededError when the ordering already shows the factor is too large
+ * (more than `fillBudget` entries) or too costly (`costBudget`, see minimumDegreeOrder).
+ */
 export function analysePattern(
   m: SymmetricCsr,
   trailing = 0,
   fillBudget = Infinity,
+  costBudget = Infinity,
 ): AnalysedPattern {
-  return analyseInOrder(m, minimumDegreeOrder(m, trailing, fillBudget));
+  return analyseInOrder(m, minimumDegreeOrder(m, trailing, fillBudget, costBudget));
 }
 
 /**

@@ -10,6 +10,7 @@ export {
   ldlSolve,
   ldlLogDet,
   factorSize,
+  factorCost,
   NotPositiveDefiniteError,
 } from './ldl.ts';
 export type { LdlFactor, LdlSymbolic } from './ldl.ts';

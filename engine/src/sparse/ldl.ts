@@ -73,6 +73,19 @@ export function ldlSymbolic(a: SymmetricCsr): LdlSymbolic {
   return { n, colPtr, parent, denseFrom };
 }
 
+/**
+ * Σ c² over the columns of L (c its off-diagonal entries): the multiply-adds of the numeric
+ * factorisation, and of the same order for selected inversion. Known before the numeric work.
+ */
+export function factorCost(symbolic: LdlSymbolic): number {
+  let cost = 0;
+  for (let j = 0; j < symbolic.n; j++) {
+    const c = symbolic.colPtr[j + 1] - symbolic.colPtr[j];
+    cost += c * c;
+  }
+  return cost;
+}
+
 /** Number of off-diagonal entries of L, known before the numeric work. */
 export function factorSize(symbolic: LdlSymbolic): number {
   return symbolic.colPtr[symbolic.n];

@@ -15,18 +15,32 @@ import type { SymmetricCsr } from './types.ts';
 /** List entries a budgeted ordering may scan (a few seconds on a current machine). */
 export const MAX_ORDERING_WORK = 500_000_000;
 
-/** The order would give a factor with more entries than the caller allowed. */
+/** Work of a cost-budgeted ordering per unit of the factor cost it may find affordable. */
+const ORDERING_WORK_PER_COST = 1;
+
+/**
+ * The order would give a factor with more entries than the caller allowed, or one whose cost
+ * (see `costBudget`) is over budget.
+ */
 export class FillBudgetExceededError extends Error {
   constructor(readonly budget: number) {
-    super(`the factor would exceed ${budget} entries`);
+    super(`the factor would exceed its budget of ${budget}`);
     this.name = 'FillBudgetExceededError';
   }
 }
 
+/**
+ * `costBudget` bounds Σ c², c the off-diagonal count of each column of the factor: the
+ * multiplications of the numeric factorisation, and the same order for selected inversion.
+ * The ordering gives up as soon as what it has eliminated already costs more, and its own work
+ * (which grows like that cost) is held to a small multiple of it, so that a factor too costly to
+ * use is found out for a fraction of what it would have cost.
+ */
 export function minimumDegreeOrder(
   m: SymmetricCsr,
   trailing = 0,
   fillBudget = Infinity,
+  costBudget = Infinity,
 ): Int32Array {
   const n = m.n;
   const k = n - trailing;
@@ -35,7 +49,7 @@ export function minimumDegreeOrder(
   order.set(first);
   const done = new Uint8Array(k);
   for (const v of first) done[v] = 1;
-  const core = minimumDegreeOnCore(m, k, done, fillBudget);
+  const core = minimumDegreeOnCore(m, k, done, { fill: fillBudget, cost: costBudget });
   order.set(core, first.length);
   for (let t = k; t < n; t++) order[t] = t;
   return order;
@@ -49,8 +63,9 @@ function minimumDegreeOnCore(
   m: SymmetricCsr,
   k: number,
   done: Uint8Array,
-  fillBudget: number,
+  budget: { readonly fill: number; readonly cost: number },
 ): Int32Array {
+  const fillBudget = budget.fill;
   const adjacency = graphOf(m, k, done);
   const degree = new Int32Array(k);
   for (let i = 0; i < k; i++) degree[i] = adjacency[i].length;
@@ -62,10 +77,16 @@ function minimumDegreeOnCore(
   const order = new Int32Array(remaining);
   let mark = 0;
   let fill = 0;
+  let cost = 0;
   // Each elimination rescans the lists of its neighbours; a core whose ordering alone would take
   // many seconds is also one whose factor is too costly, so a budgeted ordering gives up there.
   let work = 0;
-  const workBudget = Number.isFinite(fillBudget) ? MAX_ORDERING_WORK : Infinity;
+  const workBudget = Math.min(
+    Number.isFinite(fillBudget) ? MAX_ORDERING_WORK : Infinity,
+    ORDERING_WORK_PER_COST * budget.cost,
+  );
+  const overBudget = () => fill > fillBudget || cost > budget.cost;
+  const exceeded = () => new FillBudgetExceededError(fill > fillBudget ? fillBudget : budget.cost);
 
   for (let step = 0; step < remaining; step++) {
     const p = queue.popMinimum();
@@ -73,13 +94,16 @@ function minimumDegreeOnCore(
     order[step] = p;
     const clique = adjacency[p].filter((v) => eliminated[v] === 0);
     fill += clique.length;
-    if (fill > fillBudget) throw new FillBudgetExceededError(fillBudget);
+    cost += clique.length * clique.length;
+    if (overBudget()) throw exceeded();
     if (clique.length === remaining - step - 1) {
       // Every equation left is a neighbour of p, so after p they form one clique: whatever their
       // order, the rest of the factor is dense. Updating the graph through that dense tail would
       // cost the cube of its size for nothing.
-      fill += (clique.length * (clique.length - 1)) / 2;
-      if (fill > fillBudget) throw new FillBudgetExceededError(fillBudget);
+      const c = clique.length;
+      fill += (c * (c - 1)) / 2;
+      cost += ((c - 1) * c * (2 * c - 1)) / 6;
+      if (overBudget()) throw exceeded();
       clique.sort((a, b) => a - b);
       order.set(clique, step + 1);
       break;
@@ -102,7 +126,7 @@ function minimumDegreeOnCore(
         }
       }
       adjacency[u] = merged;
-      if (work > workBudget) throw new FillBudgetExceededError(fillBudget);
+      if (work > workBudget) throw exceeded();
       queue.update(u, merged.length);
     }
     adjacency[p] = [];
@@ -119,8 +143,9 @@ function minimumDegreeOnCore(
       adjacency[u] = [];
       left--;
       fill += left;
+      cost += left * left;
     }
-    if (fill > fillBudget) throw new FillBudgetExceededError(fillBudget);
+    if (overBudget()) throw exceeded();
     for (const v of clique) {
       if (eliminated[v] === 0) queue.update(v, adjacency[v].length - group.length);
     }
