@@ -1,6 +1,8 @@
 import type { AppConfig } from './config.ts';
 import type { Db } from './db/database.ts';
+import type { EvaluationService } from './jobs/evaluation_service.ts';
 import type { Mailer } from './mail/mailer.ts';
+import type { WorkerPools } from './plugins/worker_pools.ts';
 import type { Repositories } from './repositories/index.ts';
 import type { PasswordHasher } from './security/passwords.ts';
 import type { SignInFailures } from './security/sign_in_failures.ts';
@@ -14,6 +16,8 @@ export interface DemoSignIn {
   passwordFromSetting: boolean;
 }
 
+// The one place that tells the type checker what the plugins decorate the app and its requests
+// with; a plugin that adds a decoration adds its line here.
 declare module 'fastify' {
   interface FastifyInstance {
     config: AppConfig;
@@ -24,6 +28,8 @@ declare module 'fastify' {
     passwords: PasswordHasher;
     signInFailures: SignInFailures;
     demoSignIn: DemoSignIn | null;
+    workerPools: WorkerPools;
+    evaluations: EvaluationService;
   }
   interface FastifyRequest {
     /** The signed-in account; every record query is scoped to it. */

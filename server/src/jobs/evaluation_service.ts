@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { QualityReport } from '@brivant/engine';
 import { HttpError, notFound, unprocessable } from '../http/errors.ts';
 import type { CheckRunner } from '../plugins/worker_pools.ts';
-import { JobsRepository } from '../repositories/jobs_repository.ts';
+import type { JobsRepository } from '../repositories/jobs_repository.ts';
 import type { JobRecord, JobSummary, JsonObject } from '../repositories/jobs_repository.ts';
 import type { Repositories } from '../repositories/index.ts';
 import { TaskFailure } from '../workers/worker_pool.ts';
@@ -26,12 +26,6 @@ const CHECK_TOO_LONG =
   'La comprobación de los datos de la evaluación tardó demasiado. Inténtalo de nuevo más tarde.';
 const CHECK_TOO_LARGE =
   'La comprobación de los datos necesitó más memoria de la permitida. Avisa al administrador del servicio.';
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    evaluations: EvaluationService;
-  }
-}
 
 export interface LaunchRequest {
   speciesId: string;
@@ -189,7 +183,7 @@ export class EvaluationService {
  * workers stop when the service closes.
  */
 export function registerEvaluations(app: FastifyInstance): void {
-  const jobs = new JobsRepository(app.db);
+  const { jobs } = app.repos;
   const interrupted = jobs.finishAllUnfinished('INTERRUPTED', INTERRUPTED_MESSAGE);
   if (interrupted > 0) {
     app.log.warn({ jobs: interrupted }, 'Evaluaciones interrumpidas por la parada anterior');

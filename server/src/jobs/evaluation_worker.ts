@@ -6,7 +6,7 @@ import {
   SingularSystemError,
   UnknownAnimalError,
 } from '@brivant/engine';
-import { EvaluationDataRepository } from '../repositories/evaluation_data_repository.ts';
+import { createRepositories } from '../repositories/index.ts';
 import { poolWorkerData, serveTasks } from '../workers/worker_host.ts';
 import type { Refusal } from '../workers/worker_host.ts';
 import type { CheckedData, EvaluationTask, EvaluationWorkerData } from './evaluation_tasks.ts';
@@ -22,7 +22,7 @@ const { databaseFile } = poolWorkerData<EvaluationWorkerData>();
 // goes on writing, and it can never change a record.
 const db = new Database(databaseFile, { readonly: true, fileMustExist: true });
 db.pragma('busy_timeout = 5000');
-const data = new EvaluationDataRepository(db);
+const data = createRepositories(db).evaluationData;
 
 /** Failures whose message is written for the breeder and can be shown as it is. */
 function explainedFailure(error: unknown): Refusal | null {

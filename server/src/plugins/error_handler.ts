@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { GENERIC_SERVER_ERROR, HttpError } from '../http/errors.ts';
-
+import { GENERIC_SERVER_ERROR } from '../http/errors.ts';
+import { shownFailure } from '../http/shown_failure.ts';
 /** Framework failures that are the caller's fault, with the sentence the caller gets. */
 const CLIENT_FAILURES: Record<string, string> = {
   FST_ERR_CTP_BODY_TOO_LARGE: 'El cuerpo de la solicitud es demasiado grande.',
@@ -38,9 +38,8 @@ function isFrameworkError(error: unknown): error is FastifyError {
  */
 export function registerErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler(async (error: unknown, request, reply) => {
-    if (error instanceof HttpError) {
-      return reply.code(error.statusCode).send({ error: error.message });
-    }
+    const shown = shownFailure(error);
+    if (shown) return reply.code(shown.statusCode).send({ error: shown.message });
     if (isFrameworkError(error)) {
       const status = error.statusCode ?? 500;
       if (status >= 400 && status < 500) {

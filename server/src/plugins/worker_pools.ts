@@ -22,12 +22,6 @@ export interface WorkerPools {
   kinship: KinshipPool;
 }
 
-declare module 'fastify' {
-  interface FastifyInstance {
-    workerPools: WorkerPools;
-  }
-}
-
 /**
  * Creates the service's worker pools, every one of the same kind (bounded queue, time and memory
  * limits, fair across accounts), and stops their workers when the service closes.

@@ -1,4 +1,4 @@
-import { notFound, unprocessable } from '../http/errors.ts';
+import { NotFoundError, RuleViolation } from './domain_errors.ts';
 import type { Repositories } from '../repositories/index.ts';
 import type { IndividualRecord } from '../repositories/individuals_repository.ts';
 import { checkParents, checkSexChange } from './pedigree_rules.ts';
@@ -52,7 +52,8 @@ function familyOf(
     return repos.families.familyFor(userId, speciesId, parents.father, parents.mother);
   }
   if (requested === null) return null;
-  if (!repos.families.familyExists(userId, requested)) throw notFound('La familia no existe.');
+  if (!repos.families.familyExists(userId, requested))
+    throw new NotFoundError('La familia no existe.');
   return requested;
 }
 
@@ -71,18 +72,19 @@ function placeInProgram(
   const generation = input.generationId
     ? repos.breeding.findGeneration(userId, input.generationId)
     : undefined;
-  if (input.generationId && !generation) throw notFound('La generación del programa no existe.');
+  if (input.generationId && !generation)
+    throw new NotFoundError('La generación del programa no existe.');
   const programId = input.breedingProgramId ?? generation?.programId ?? null;
   if (programId === null) {
     return { breedingProgramId: null, generationId: null, generation: input.generation };
   }
   const program = repos.breeding.findProgram(userId, programId);
-  if (!program) throw notFound('El programa de mejoramiento no existe.');
+  if (!program) throw new NotFoundError('El programa de mejoramiento no existe.');
   if (generation && generation.programId !== program.id) {
-    throw unprocessable('La generación no pertenece al programa indicado.');
+    throw new RuleViolation('La generación no pertenece al programa indicado.');
   }
   if (program.speciesId !== input.speciesId) {
-    throw unprocessable('El programa de mejoramiento es de otra especie.');
+    throw new RuleViolation('El programa de mejoramiento es de otra especie.');
   }
   return {
     breedingProgramId: program.id,
@@ -102,7 +104,8 @@ export function createIndividual(
   input: NewIndividual,
 ): IndividualRecord {
   return repos.transaction(() => {
-    if (!repos.species.find(userId, input.speciesId)) throw notFound('La especie no existe.');
+    if (!repos.species.find(userId, input.speciesId))
+      throw new NotFoundError('La especie no existe.');
     const parents = checkParents(repos, userId, input.speciesId, input, null);
     const placement = placeInProgram(repos, userId, input);
     checkTagIsFree(repos, userId, input.tagId, null);
@@ -128,7 +131,7 @@ export function updateIndividual(
 ): IndividualRecord {
   return repos.transaction(() => {
     const current = repos.individuals.find(userId, id);
-    if (!current) throw notFound('El individuo no existe.');
+    if (!current) throw new NotFoundError('El individuo no existe.');
     const next = {
       sex: changes.sex === undefined ? current.sex : changes.sex,
       status: changes.status ?? current.status,

@@ -1,6 +1,6 @@
 import { animalLookup, readPedigree } from '@brivant/engine';
 import type { AnimalLookup, Pedigree } from '@brivant/engine';
-import { unprocessable } from '../http/errors.ts';
+import { RuleViolation } from './domain_errors.ts';
 import type { PedigreeMember } from '../repositories/kinship_repository.ts';
 
 /** A piece of an account's pedigree in the engine's form, with the records it was built from. */
@@ -24,7 +24,7 @@ export function memberPedigree(members: readonly PedigreeMember[]): MemberPedigr
   );
   if (!result.ok) {
     // The service refuses cycles when parents are recorded, so this is a damaged database.
-    throw unprocessable(
+    throw new RuleViolation(
       `El pedigrí registrado no es coherente: ${result.errors.map((e) => e.message).join(' ')}`,
     );
   }

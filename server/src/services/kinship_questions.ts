@@ -1,4 +1,4 @@
-import { notFound } from '../http/errors.ts';
+import { NotFoundError } from './domain_errors.ts';
 import type { KinshipRepository, PedigreeMember } from '../repositories/kinship_repository.ts';
 import { individualInbreeding } from './individual_inbreeding.ts';
 import { ancestorsOf, descendantsOf, siblingsOf } from './kin_lists.ts';
@@ -17,7 +17,7 @@ export type KinshipQuestion =
 
 function individualOf(kinship: KinshipRepository, userId: string, id: string): PedigreeMember {
   const individual = kinship.member(userId, id);
-  if (!individual) throw notFound('El individuo no existe.');
+  if (!individual) throw new NotFoundError('El individuo no existe.');
   return individual;
 }
 
@@ -46,7 +46,7 @@ export function answerKinshipQuestion(
       return siblingsOf(kinship, userId, individualOf(kinship, userId, question.individualId).id);
     case 'relationshipMatrix':
       if (question.speciesId !== undefined && !kinship.speciesExists(userId, question.speciesId)) {
-        throw notFound('La especie no existe.');
+        throw new NotFoundError('La especie no existe.');
       }
       return populationInbreeding(kinship.population(userId, question.speciesId));
     case 'matingPrediction':

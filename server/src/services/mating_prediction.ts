@@ -1,6 +1,6 @@
 import { InvalidMatingError, predictMating } from '@brivant/engine';
 import type { MatingRiskLevel } from '@brivant/engine';
-import { notFound, unprocessable } from '../http/errors.ts';
+import { NotFoundError, RuleViolation } from './domain_errors.ts';
 import type { KinshipRepository, PedigreeMember } from '../repositories/kinship_repository.ts';
 import { asPercent, matingNote, riskOfPercent } from './inbreeding_levels.ts';
 import { memberPedigree } from './kinship_pedigree.ts';
@@ -25,22 +25,22 @@ function matingPair(
   motherId: string,
 ): { father: PedigreeMember; mother: PedigreeMember } {
   const father = repository.member(userId, fatherId);
-  if (!father) throw notFound('El padre indicado no existe.');
+  if (!father) throw new NotFoundError('El padre indicado no existe.');
   const mother = repository.member(userId, motherId);
-  if (!mother) throw notFound('La madre indicada no existe.');
+  if (!mother) throw new NotFoundError('La madre indicada no existe.');
   if (father.id === mother.id) {
-    throw unprocessable('El padre y la madre no pueden ser el mismo individuo.');
+    throw new RuleViolation('El padre y la madre no pueden ser el mismo individuo.');
   }
   if (father.species_id !== mother.species_id) {
-    throw unprocessable('El padre y la madre pertenecen a especies distintas.');
+    throw new RuleViolation('El padre y la madre pertenecen a especies distintas.');
   }
-  if (father.sex === 'F') throw unprocessable('El padre no puede ser una hembra.');
-  if (mother.sex === 'M') throw unprocessable('La madre no puede ser un macho.');
+  if (father.sex === 'F') throw new RuleViolation('El padre no puede ser una hembra.');
+  if (mother.sex === 'M') throw new RuleViolation('La madre no puede ser un macho.');
   if (father.sex === null && repository.childrenAs(userId, father.id, 'mother') > 0) {
-    throw unprocessable('El padre indicado figura como madre de otros individuos.');
+    throw new RuleViolation('El padre indicado figura como madre de otros individuos.');
   }
   if (mother.sex === null && repository.childrenAs(userId, mother.id, 'father') > 0) {
-    throw unprocessable('La madre indicada figura como padre de otros individuos.');
+    throw new RuleViolation('La madre indicada figura como padre de otros individuos.');
   }
   return { father, mother };
 }
@@ -62,7 +62,7 @@ export function predictMatingOf(
       piece.lookup.indexOf(mother.id),
     ).expectedInbreeding;
   } catch (error) {
-    if (error instanceof InvalidMatingError) throw unprocessable(error.message);
+    if (error instanceof InvalidMatingError) throw new RuleViolation(error.message);
     throw error;
   }
   const percent = asPercent(expected);

@@ -1,4 +1,4 @@
-import { notFound, unprocessable } from '../http/errors.ts';
+import { NotFoundError, RuleViolation } from './domain_errors.ts';
 import type { Repositories } from '../repositories/index.ts';
 import type { IndividualCore } from '../repositories/individuals_repository.ts';
 import type { PedigreeRepository } from '../repositories/pedigree_repository.ts';
@@ -22,7 +22,7 @@ function resolveParent(
   if (id === null) return null;
   const parent = individuals.findCore(userId, id);
   if (!parent) {
-    throw notFound(
+    throw new NotFoundError(
       role === 'father' ? 'El padre indicado no existe.' : 'La madre indicada no existe.',
     );
   }
@@ -44,20 +44,20 @@ export function checkParents(
   const father = resolveParent(repos.individuals, userId, choice.fatherId, 'father');
   const mother = resolveParent(repos.individuals, userId, choice.motherId, 'mother');
   if (father && father.species_id !== speciesId) {
-    throw unprocessable('El padre pertenece a otra especie.');
+    throw new RuleViolation('El padre pertenece a otra especie.');
   }
   if (mother && mother.species_id !== speciesId) {
-    throw unprocessable('La madre pertenece a otra especie.');
+    throw new RuleViolation('La madre pertenece a otra especie.');
   }
-  if (father?.sex === 'F') throw unprocessable('El padre no puede ser una hembra.');
-  if (mother?.sex === 'M') throw unprocessable('La madre no puede ser un macho.');
+  if (father?.sex === 'F') throw new RuleViolation('El padre no puede ser una hembra.');
+  if (mother?.sex === 'M') throw new RuleViolation('La madre no puede ser un macho.');
   if (father && mother && father.id === mother.id) {
-    throw unprocessable('El padre y la madre no pueden ser el mismo individuo.');
+    throw new RuleViolation('El padre y la madre no pueden ser el mismo individuo.');
   }
   if (selfId !== null) {
     for (const parent of [father, mother]) {
       if (parent && repos.pedigree.isSelfOrAncestor(userId, selfId, parent.id)) {
-        throw unprocessable('Un individuo no puede ser su propio ancestro.');
+        throw new RuleViolation('Un individuo no puede ser su propio ancestro.');
       }
     }
   }
@@ -72,9 +72,9 @@ export function checkSexChange(
   sex: 'M' | 'F' | null,
 ): void {
   if (sex === 'F' && pedigree.countChildrenAs(userId, id, 'father') > 0) {
-    throw unprocessable('El individuo es padre de otros individuos; no puede ser hembra.');
+    throw new RuleViolation('El individuo es padre de otros individuos; no puede ser hembra.');
   }
   if (sex === 'M' && pedigree.countChildrenAs(userId, id, 'mother') > 0) {
-    throw unprocessable('El individuo es madre de otros individuos; no puede ser macho.');
+    throw new RuleViolation('El individuo es madre de otros individuos; no puede ser macho.');
   }
 }

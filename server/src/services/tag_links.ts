@@ -1,4 +1,4 @@
-import { conflict, notFound } from '../http/errors.ts';
+import { ConflictError, NotFoundError } from './domain_errors.ts';
 import type { Repositories } from '../repositories/index.ts';
 import type { TagRecord } from '../repositories/tags_repository.ts';
 
@@ -20,7 +20,7 @@ export function checkTagIsFree(
   const record = repos.tags.find(userId, tagId);
   const holder = wearer?.id ?? record?.individualId ?? null;
   if (holder !== null && holder !== individualId) {
-    throw conflict('El tag ya está asignado a otro individuo.');
+    throw new ConflictError('El tag ya está asignado a otro individuo.');
   }
 }
 
@@ -53,9 +53,9 @@ export function assignTag(
 ): TagRecord {
   return repos.transaction(() => {
     const tag = repos.tags.find(userId, tagId);
-    if (!tag) throw notFound('El tag no existe.');
+    if (!tag) throw new NotFoundError('El tag no existe.');
     const individual = repos.individuals.findCoreByIdOrBrivantId(userId, reference);
-    if (!individual) throw notFound('El individuo no existe.');
+    if (!individual) throw new NotFoundError('El individuo no existe.');
     if (tag.individualId !== null && tag.individualId !== individual.id) {
       releaseWearer(repos, userId, tag);
     }
@@ -71,7 +71,7 @@ export function assignTag(
 export function unassignTag(repos: Repositories, userId: string, tagId: string): TagRecord {
   return repos.transaction(() => {
     const tag = repos.tags.find(userId, tagId);
-    if (!tag) throw notFound('El tag no existe.');
+    if (!tag) throw new NotFoundError('El tag no existe.');
     if (tag.individualId !== null) releaseWearer(repos, userId, tag);
     return repos.tags.find(userId, tag.id)!;
   });
@@ -91,7 +91,7 @@ export function createTag(
   input: { id: string; type: string; status: string },
 ): TagRecord {
   return repos.transaction(() => {
-    if (repos.tags.find(userId, input.id)) throw conflict('Ya existe un tag con ese ID.');
+    if (repos.tags.find(userId, input.id)) throw new ConflictError('Ya existe un tag con ese ID.');
     repos.tags.create(userId, input);
     const wearer = repos.individuals.findCoreByTag(userId, input.id);
     if (wearer) repos.tags.setIndividual(userId, input.id, wearer.id);

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { KinshipRepository } from '../repositories/kinship_repository.ts';
+import { createRepositories } from '../repositories/index.ts';
 import { answerKinshipQuestion } from '../services/kinship_questions.ts';
 import type { KinshipQuestion } from '../services/kinship_questions.ts';
 import { poolWorkerData, serveTasks } from './worker_host.ts';
@@ -14,7 +14,7 @@ const { databaseFile } = poolWorkerData<KinshipWorkerData>();
 // goes on writing, and it can never change a record.
 const db = new Database(databaseFile, { readonly: true, fileMustExist: true });
 db.pragma('busy_timeout = 5000');
-const kinship = new KinshipRepository(db);
+const { kinship } = createRepositories(db);
 
 // The answer goes back as JSON text, so that a large one is neither copied as objects nor
 // serialised on the service's thread.

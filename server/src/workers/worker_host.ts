@@ -1,6 +1,6 @@
 import { getHeapStatistics } from 'node:v8';
 import { parentPort, workerData } from 'node:worker_threads';
-import { HttpError } from '../http/errors.ts';
+import { shownFailure } from '../http/shown_failure.ts';
 import type { PoolWorkerData, ReplyMessage, TaskMessage } from './worker_messages.ts';
 
 /** A refusal of a task, written for the person who asked. */
@@ -35,14 +35,13 @@ function checkMemory(limitBytes: number): void {
 }
 
 function refusalOf(error: unknown, explain: (error: unknown) => Refusal | null): Refusal | null {
-  if (error instanceof HttpError) return { statusCode: error.statusCode, message: error.message };
-  return explain(error);
+  return shownFailure(error) ?? explain(error);
 }
 
 /**
  * Serves the pool's tasks in this worker thread, one at a time, with `handler`. A thrown
- * `HttpError`, or an error that `explain` turns into a refusal, is answered as that refusal;
- * any other error is an internal failure.
+ * `HttpError` or broken rule, or an error that `explain` turns into a refusal, is answered as
+ * that refusal; any other error is an internal failure.
  */
 export function serveTasks<P, R, G = never>(
   handler: TaskHandler<P, R, G>,
