@@ -1,11 +1,12 @@
 import Fastify from 'fastify';
-import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import './app_types.ts';
 import { resolveConfig } from './config.ts';
 import type { AppConfigInput } from './config.ts';
 import { seedDemo } from './demo/seed.ts';
 import { createClientErrorHandler } from './http/client_errors.ts';
 import { addressMatcher, capConnections, listenerTimeOptions } from './http/connection_limits.ts';
+import { requestForLog } from './http/request_log.ts';
 import { registerEvaluations } from './jobs/evaluation_service.ts';
 import { createMailer } from './mail/mailer.ts';
 import { registerAuth } from './plugins/auth.ts';
@@ -17,15 +18,6 @@ import { registerSecurityHeaders } from './plugins/security_headers.ts';
 import { registerWebClient } from './plugins/web_client.ts';
 import { registerWorkerPools } from './plugins/worker_pools.ts';
 import { apiRoutes } from './routes/index.ts';
-
-/** Request lines in the log name the path but never the one-time token of a mailed link. */
-function requestForLog(request: FastifyRequest): Record<string, unknown> {
-  return {
-    method: request.method,
-    url: request.url.replace(/([?&]token=)[^&]*/g, '$1[oculto]'),
-    remoteAddress: request.ip,
-  };
-}
 
 /** Where the log goes when not to standard output (tests that read what was logged). */
 export interface LogOptions {

@@ -83,6 +83,17 @@ export const finiteNumber = z
 const ISO_DATE = /^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
 
 /**
+ * Whether the day of the text exists in the calendar. The JavaScript date parser rolls an
+ * impossible day over into the next month (2024-02-30 reads as 1 March), so it is checked here.
+ */
+function isCalendarDay(text: string): boolean {
+  const [year, month, day] = text.slice(0, 10).split('-').map(Number);
+  if (year === undefined || month === undefined || day === undefined) return false;
+  const daysInMonth = new Date(Date.UTC(year, month, 0)).getUTCDate();
+  return month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth;
+}
+
+/**
  * A date or date-time in ISO 8601. The text is kept as sent (a local time without zone stays
  * local), so the calendar date the person saw is the one shown back.
  */
@@ -91,4 +102,6 @@ export const isoDateText = z
   .trim()
   .refine((text) => ISO_DATE.test(text) && !Number.isNaN(Date.parse(text)), {
     message: 'debe ser una fecha ISO 8601 (por ejemplo 2024-03-05 o 2024-03-05T10:20:00).',
-  });
+    abort: true,
+  })
+  .refine(isCalendarDay, { message: 'no es una fecha que exista en el calendario.' });

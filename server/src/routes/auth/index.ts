@@ -35,6 +35,20 @@ export function registerAuthRoutes(app: FastifyInstance): void {
       }
       const passwordHash = await app.passwords.hash(body.password);
       const link = newLinkToken();
+      // The mail goes first and the account is written last, in one transaction: a failure
+      // anywhere (the mail, a full disk) leaves no unconfirmed account that would answer 409 to
+      // the person's next try. A link mailed for an account that then failed to be written only
+      // reads as not valid.
+      const url = `${linkOrigin(app, config.publicOrigin)}/api/auth/confirm?token=${link.token}`;
+      try {
+        await app.mailer.send(confirmationMail(body.email, body.name, url));
+      } catch (error) {
+        request.log.error({ err: error }, 'No se pudo enviar el correo de confirmación');
+        throw new HttpError(
+          503,
+          'No pudimos enviar el correo de confirmación. Inténtalo de nuevo más tarde.',
+        );
+      }
       const user = (() => {
         try {
           return repos.transaction(() => {
@@ -53,18 +67,6 @@ export function registerAuthRoutes(app: FastifyInstance): void {
           throw error;
         }
       })();
-      const url = `${linkOrigin(app, config.publicOrigin)}/api/auth/confirm?token=${link.token}`;
-      try {
-        await app.mailer.send(confirmationMail(user.email, user.name, url));
-      } catch (error) {
-        // Without the mail the account could never be confirmed: undo it so the person can retry.
-        request.log.error({ err: error }, 'No se pudo enviar el correo de confirmación');
-        repos.accounts.delete(user.id);
-        throw new HttpError(
-          503,
-          'No pudimos enviar el correo de confirmación. Inténtalo de nuevo más tarde.',
-        );
-      }
       return reply.code(201).send({ id: user.id, email: user.email, name: user.name });
     },
   );
