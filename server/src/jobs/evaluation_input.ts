@@ -4,6 +4,7 @@ import type {
   EvaluationChoice,
   EvaluationDataRepository,
 } from '../repositories/evaluation_data_repository.ts';
+import { enginePedigreeRow } from '../services/engine_pedigree_row.ts';
 
 /** What the evaluation models: a phenotype trait of the species, or the animals' weight. */
 export interface EvaluatedTrait {
@@ -79,7 +80,7 @@ export function collectEvaluationInput(
   return {
     assumedH2,
     trait,
-    pedigree: animals.map((a) => ({ id: a.id, sire: a.father_id, dam: a.mother_id })),
+    pedigree: animals.map(enginePedigreeRow),
     ...recordTable(animals, numeric),
     animals: animals.map((a) => ({ id: a.id, brivantId: a.brivant_id, chosen: a.selected === 1 })),
     nonNumericRecords: records.length - numeric.length,

@@ -1,6 +1,7 @@
 import { animalLookup, readPedigree } from '@brivant/engine';
 import type { AnimalLookup, Pedigree } from '@brivant/engine';
 import { RuleViolation } from './domain_errors.ts';
+import { enginePedigreeRow } from './engine_pedigree_row.ts';
 import type { PedigreeMember } from '../repositories/kinship_repository.ts';
 
 /** A piece of an account's pedigree in the engine's form, with the records it was built from. */
@@ -18,10 +19,7 @@ export interface MemberPedigree {
  * father of one offspring and the mother of another, which the inbreeding arithmetic allows.
  */
 export function memberPedigree(members: readonly PedigreeMember[]): MemberPedigree {
-  const result = readPedigree(
-    members.map((member) => ({ id: member.id, sire: member.father_id, dam: member.mother_id })),
-    { hermaphrodite: true },
-  );
+  const result = readPedigree(members.map(enginePedigreeRow), { hermaphrodite: true });
   if (!result.ok) {
     // The service refuses cycles when parents are recorded, so this is a damaged database.
     throw new RuleViolation(
