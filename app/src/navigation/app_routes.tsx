@@ -4,6 +4,7 @@ import { LoginScreen } from '../screens/auth/login_screen';
 import { RegisterScreen } from '../screens/auth/register_screen';
 import { ResetPasswordScreen } from '../screens/auth/reset_password_screen';
 import { SplashScreen } from '../screens/auth/splash_screen';
+import { GeneticsScreen } from '../screens/genetics/genetics_screen';
 import { HomeScreen } from '../screens/home/home_screen';
 import { NfcScanScreen } from '../screens/nfc/nfc_scan_screen';
 import { NotFoundScreen } from '../screens/not_found_screen';
@@ -47,7 +48,7 @@ export const appRoutes = {
   '/nfc': plainRoute(NfcScanScreen),
   '/tags': plainRoute(TagsListScreen),
   '/programs': plainRoute(ProgramsScreen),
-  '/genetics': plainRoute(NotFoundScreen),
+  '/genetics': plainRoute(GeneticsScreen),
   '/genetics/jobs': plainRoute(NotFoundScreen),
   '/genetics/job-detail': textRoute(NotFoundScreen, 'id'),
   '/genetics/new-evaluation': plainRoute(NotFoundScreen),
