@@ -6,6 +6,7 @@ import { makeDataDir, removeDataDir } from '../test_support/harness.ts';
 import type { Repositories } from './index.ts';
 import { createRepositories } from './index.ts';
 import type { IndividualCore, IndividualFields } from './individuals_repository.ts';
+import type { SpeciesFields } from './species_repository.ts';
 
 // Every repository method, called by one account with the ids of another account's records,
 // answers nothing and changes nothing of that account: no route or service can then leak or
@@ -40,6 +41,17 @@ function fields(overrides: Partial<IndividualFields>): IndividualFields {
   };
 }
 
+function speciesNamed(name: string): SpeciesFields {
+  return {
+    name,
+    scientificName: null,
+    description: null,
+    minWeightGrams: null,
+    individualLabel: null,
+    groupLabel: null,
+  };
+}
+
 function account(email: string): string {
   return repos.accounts.create({ email, name: null, passwordHash: 'x', confirmed: true }).id;
 }
@@ -50,14 +62,7 @@ before(() => {
   repos = createRepositories(db);
   owner = account('duena@example.com');
   stranger = account('ajena@example.com');
-  const species = repos.species.create(owner, {
-    name: 'Tilapia',
-    scientificName: null,
-    description: null,
-    minWeightGrams: null,
-    individualLabel: null,
-    groupLabel: null,
-  });
+  const species = repos.species.create(owner, speciesNamed('Tilapia'));
   ids.species = species.id;
   ids.trait = repos.species.addDefinition(owner, species.id, {
     name: 'Peso',
@@ -229,15 +234,7 @@ const READS: Record<string, Call> = {
  * stay as they were (a write of the stranger's own rows is the stranger's business).
  */
 const WRITES: Record<string, Call> = {
-  'species.create': (r) =>
-    r.species.create(stranger, {
-      name: 'Tilapia',
-      scientificName: null,
-      description: null,
-      minWeightGrams: null,
-      individualLabel: null,
-      groupLabel: null,
-    }),
+  'species.create': (r) => r.species.create(stranger, speciesNamed('Tilapia')),
   'species.update': (r) => r.species.update(stranger, ids.species, { name: 'Intruso' }),
   'species.delete': (r) => r.species.delete(stranger, ids.species),
   'species.addDefinition': (r) =>

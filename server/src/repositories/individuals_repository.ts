@@ -272,28 +272,11 @@ export class IndividualsRepository {
         `INSERT INTO individuals (id, user_id, brivant_id, species_id, sex, status, tag_id, tag_type,
            family_id, father_id, mother_id, generation, breeding_program_id, generation_id,
            birth_date, notes, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         VALUES (@id, @userId, @brivantId, @speciesId, @sex, @status, @tagId, @tagType, @familyId,
+           @fatherId, @motherId, @generation, @breedingProgramId, @generationId, @birthDate,
+           @notes, @now, @now)`,
       )
-      .run(
-        id,
-        userId,
-        brivantId,
-        fields.speciesId,
-        fields.sex,
-        fields.status,
-        fields.tagId,
-        fields.tagType,
-        fields.familyId,
-        fields.fatherId,
-        fields.motherId,
-        fields.generation,
-        fields.breedingProgramId,
-        fields.generationId,
-        fields.birthDate,
-        fields.notes,
-        now,
-        now,
-      );
+      .run({ ...fields, id, userId, brivantId, now });
     return id;
   }
 
@@ -307,23 +290,12 @@ export class IndividualsRepository {
   ): void {
     this.db
       .prepare(
-        `UPDATE individuals SET sex = ?, status = ?, tag_id = ?, tag_type = ?, family_id = ?,
-           father_id = ?, mother_id = ?, notes = ?, updated_at = ?
-         WHERE user_id = ? AND id = ?`,
+        `UPDATE individuals SET sex = @sex, status = @status, tag_id = @tagId, tag_type = @tagType,
+           family_id = @familyId, father_id = @fatherId, mother_id = @motherId, notes = @notes,
+           updated_at = @now
+         WHERE user_id = @userId AND id = @id`,
       )
-      .run(
-        fields.sex,
-        fields.status,
-        fields.tagId,
-        fields.tagType,
-        fields.familyId,
-        fields.fatherId,
-        fields.motherId,
-        fields.notes,
-        new Date().toISOString(),
-        userId,
-        id,
-      );
+      .run({ ...fields, now: new Date().toISOString(), userId, id });
   }
 
   setTag(userId: string, id: string, tagId: string | null, tagType: string | null): void {
