@@ -84,6 +84,7 @@ export function simulateEvaluation(
     ainv: aInverse(pedigree, { inbreeding }),
     inbreeding,
     animalIds: pedigree.ids,
+    pedigree,
   };
   return { input, sigmaA, sigmaE };
 }

@@ -1,6 +1,7 @@
 import { estimableFixedEffects, type FixedEffectEstimate } from '../model/estimable.ts';
 import { ModelDataError } from '../model/errors.ts';
-import { buildFixedDesign } from '../model/fixed_design.ts';
+import { buildFixedDesign, type FixedDesign } from '../model/fixed_design.ts';
+import type { Pedigree } from '../pedigree/types.ts';
 import {
   hasRepeatedRecords,
   type AnimalModelData,
@@ -8,11 +9,13 @@ import {
 } from '../model/types.ts';
 import type { ProgressListener } from '../model/progress.ts';
 import { validateModelData, validateVariances } from '../model/validate.ts';
+import { diagonalOf } from '../sparse/kernels.ts';
 import type { SymmetricCsr } from '../sparse/types.ts';
 import { equationDescriber } from './describe.ts';
 import { ConvergenceError } from './errors.ts';
 import { buildMme, coefficientMatrix, type MmeLayout } from './mme.ts';
-import { blockJacobi, preconditionedConjugateGradient } from './pcg.ts';
+import { blockJacobi, preconditionedConjugateGradient, type Preconditioner } from './pcg.ts';
+import { sampledPev } from './pev_sampled.ts';
 import { exactInverseDiagonal, planFactorisation } from './pev.ts';
 import { approximateInverseDiagonal } from './pev_approximate.ts';
 
@@ -24,21 +27,36 @@ export interface AnimalModelInput {
   readonly inbreeding: Float64Array | null;
   /** Ids of the animals, for messages that name them. */
   readonly animalIds?: readonly string[];
+  /**
+   * The pedigree the relationships come from (animal indices as in the data). With it, where the
+   * exact factor is too costly, PEV are sampled (data drawn under the model down the pedigree);
+   * without it they are approximated.
+   */
+  readonly pedigree?: Pedigree;
 }
 
-export type PevMode = 'auto' | 'exact' | 'approximate' | 'none';
+export type PevMode = 'auto' | 'exact' | 'sampled' | 'approximate' | 'none';
+
+/**
+ * Animals up to which PEV are sampled when the exact factor is too costly; beyond, the sampled
+ * solves would take longer than the whole evaluation should, and the approximation is used.
+ */
+export const MAX_SAMPLED_ANIMALS = 50_000;
 
 export interface BlupOptions extends VarianceComponents {
   /** PCG stops when ‖b − Cx‖/‖b‖ ≤ tolerance (default 1e-9). */
   readonly tolerance?: number;
   readonly maxIterations?: number;
   /**
-   * Prediction error variances: exact (sparse factorisation and selected inversion) when the
-   * factor fits `exactBudget` entries, else the belief-propagation approximation ('auto');
-   * or forced either way; or not computed.
+   * Prediction error variances ('auto'): exact (sparse factorisation and selected inversion) when
+   * the factor fits `exactBudget` entries and its cost budget; else sampled, when the pedigree is
+   * given and the animals are at most MAX_SAMPLED_ANIMALS; else the belief-propagation
+   * approximation. Or forced to one method; or not computed.
    */
   readonly pev?: PevMode;
   readonly exactBudget?: number;
+  /** Data sets drawn for sampled PEV (default DEFAULT_PEV_SAMPLES). */
+  readonly pevSamples?: number;
   /** Told how the solve ('blup', PCG iterations) and the PEV ('pev') are getting on. */
   readonly onProgress?: ProgressListener;
 }
@@ -49,7 +67,12 @@ export interface BlupResult {
   readonly pev: Float64Array | null;
   /** sqrt(1 − PEV / ((1 + F) σ²A)), clamped to 0..1. */
   readonly accuracy: Float64Array | null;
-  readonly pevMethod: 'exact' | 'approximate' | 'none';
+  readonly pevMethod: 'exact' | 'sampled' | 'approximate' | 'none';
+  /**
+   * Largest standard error of an accuracy when PEV were sampled (from the sampling) or
+   * approximated (null: exact or none).
+   */
+  readonly accuracyError: number | null;
   /** Permanent-environment solution of every animal (0 for animals without records); null without that effect. */
   readonly permanentEnvironment: Float64Array | null;
   readonly fixedEffects: FixedEffectEstimate[];
@@ -112,13 +135,18 @@ export function blup(input: AnimalModelInput, options: BlupOptions): BlupResult 
     throw new ConvergenceError(solved.iterations, solved.relativeResidual, tolerance);
 
   const ebv = solved.x.slice(0, layout.animalCount);
-  const inverse = inverseDiagonal(c, layout, options, describe);
-  const pev = inverse ? scaledAnimalBlock(inverse.diagonal, layout, options.sigmaE) : null;
+  const variances = predictionErrorVariances(
+    { c, layout, preconditioner, input, design },
+    options,
+    describe,
+  );
+  const pev = variances?.pev ?? null;
   return {
     ebv,
     pev,
     accuracy: pev ? accuracies(pev, input.inbreeding, options.sigmaA) : null,
-    pevMethod: inverse ? inverse.method : 'none',
+    pevMethod: variances ? variances.method : 'none',
+    accuracyError: variances ? variances.accuracyError : null,
     permanentEnvironment: withPe ? peByAnimal(solved.x, layout) : null,
     fixedEffects: estimableFixedEffects(design, solved.x.subarray(layout.fixedStart)),
     iterations: solved.iterations,
@@ -126,6 +154,103 @@ export function blup(input: AnimalModelInput, options: BlupOptions): BlupResult 
     relativeResidual: solved.relativeResidual,
     tolerance,
   };
+}
+
+interface PevSystem {
+  readonly c: SymmetricCsr;
+  readonly layout: MmeLayout;
+  readonly preconditioner: Preconditioner;
+  readonly input: AnimalModelInput;
+  readonly design: FixedDesign;
+}
+
+type PevMethod = 'exact' | 'sampled' | 'approximate';
+
+/** PEV of every animal by the method the options ask for, or the rule of `BlupOptions.pev`. */
+function predictionErrorVariances(
+  system: PevSystem,
+  options: BlupOptions,
+  describe: (equation: number) => string,
+): { pev: Float64Array; method: PevMethod; accuracyError: number | null } | null {
+  const { c, layout, input } = system;
+  const mode = options.pev ?? 'auto';
+  if (mode === 'none') return null;
+  options.onProgress?.({ phase: 'pev', iteration: 0, total: null, logLikelihood: null });
+  if (mode === 'sampled') return samplePev(system, options);
+  if (mode === 'exact' || mode === 'auto') {
+    const plan = planFactorisation(
+      c,
+      layout.fixedCount,
+      mode === 'exact' ? Infinity : options.exactBudget,
+    );
+    if (plan) {
+      const diagonal = exactInverseDiagonal(plan, c, describe);
+      return {
+        pev: scaledAnimalBlock(diagonal, layout, options.sigmaE),
+        method: 'exact',
+        accuracyError: null,
+      };
+    }
+    if (canSample(input)) return samplePev(system, options);
+  }
+  const diagonal = approximateInverseDiagonal(c, layout.fixedStart, describe);
+  const pev = scaledAnimalBlock(diagonal, layout, options.sigmaE);
+  keepWithinBounds(pev, c, input.inbreeding, options);
+  return { pev, method: 'approximate', accuracyError: null };
+}
+
+/**
+ * An approximate PEV lies between what the animal's own equation alone gives, σ²E / C_ii (an
+ * inverse's diagonal is never below the inverse of the matrix's), and the variance of the
+ * breeding value, (1 + F)σ²A. Belief propagation on pedigrees with many loops of mates (random
+ * mating, deep pedigrees) can leave that range or fail to settle; such a value is brought to the
+ * nearer bound, and one that did not settle at all to the variance (accuracy 0: nothing claimed).
+ */
+function keepWithinBounds(
+  pev: Float64Array,
+  c: SymmetricCsr,
+  inbreeding: Float64Array | null,
+  options: BlupOptions,
+): void {
+  const diagonal = diagonalOf(c);
+  for (let a = 0; a < pev.length; a++) {
+    const upper = (1 + (inbreeding ? inbreeding[a] : 0)) * options.sigmaA;
+    const lower = Math.min(upper, options.sigmaE / diagonal[a]);
+    if (!Number.isFinite(pev[a])) pev[a] = upper;
+    else pev[a] = Math.min(upper, Math.max(lower, pev[a]));
+  }
+}
+
+function samplePev(
+  system: PevSystem,
+  options: BlupOptions,
+): { pev: Float64Array; method: PevMethod; accuracyError: number } {
+  const { input } = system;
+  if (!input.pedigree) throw new RangeError('sampled PEV need the pedigree of the animals');
+  const sampled = sampledPev(
+    {
+      ...system,
+      data: input.data,
+      pedigree: input.pedigree,
+      inbreeding: input.inbreeding,
+      sigmaA: options.sigmaA,
+      sigmaE: options.sigmaE,
+      sigmaPE: options.sigmaPE ?? 0,
+    },
+    options.pevSamples,
+    options.onProgress,
+  );
+  return { pev: sampled.pev, method: 'sampled', accuracyError: largest(sampled.accuracyError) };
+}
+
+function canSample(input: AnimalModelInput): boolean {
+  return input.pedigree !== undefined && input.data.animalCount <= MAX_SAMPLED_ANIMALS;
+}
+
+function largest(v: Float64Array): number {
+  let m = 0;
+  for (let i = 0; i < v.length; i++) if (v[i] > m) m = v[i];
+  return m;
 }
 
 /** The diagonal of C⁻¹ by the method the options ask for (exact when the factor fits). */
@@ -137,7 +262,6 @@ export function inverseDiagonal(
 ): { diagonal: Float64Array; method: 'exact' | 'approximate' } | null {
   const mode = options.pev ?? 'auto';
   if (mode === 'none') return null;
-  options.onProgress?.({ phase: 'pev', iteration: 0, total: null, logLikelihood: null });
   if (mode !== 'approximate') {
     const plan = planFactorisation(
       c,

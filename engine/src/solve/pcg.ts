@@ -10,6 +10,8 @@ import { SingularSystemError } from './errors.ts';
  */
 export interface Preconditioner {
   apply(r: Float64Array, z: Float64Array): void;
+  /** The same on k vectors held interleaved (entry i of vector c at i·k + c). */
+  applyInterleaved(r: Float64Array, z: Float64Array, k: number): void;
 }
 
 export function blockJacobi(
@@ -33,6 +35,20 @@ export function blockJacobi(
       if (dense && block) {
         const x = choleskySolve(dense, r.subarray(block.start, block.start + block.size));
         z.set(x, block.start);
+      }
+    },
+    applyInterleaved(r, z, k) {
+      for (let i = 0; i < m.n; i++) {
+        const d = inverseDiagonal[i];
+        const base = i * k;
+        for (let c = 0; c < k; c++) z[base + c] = r[base + c] * d;
+      }
+      if (!dense || !block) return;
+      const column = new Float64Array(block.size);
+      for (let c = 0; c < k; c++) {
+        for (let t = 0; t < block.size; t++) column[t] = r[(block.start + t) * k + c];
+        const x = choleskySolve(dense, column);
+        for (let t = 0; t < block.size; t++) z[(block.start + t) * k + c] = x[t];
       }
     },
   };

@@ -67,6 +67,7 @@ export const blupCommand: CliCommand = {
         iterations: result.iterations,
         converged: result.converged,
         pevMethod: result.pevMethod,
+        accuracyError: result.accuracyError === null ? null : jsonNumber(result.accuracyError),
       },
     };
   },

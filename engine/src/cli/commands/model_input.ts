@@ -91,6 +91,7 @@ export function animalModelInput(context: CommandContext, dataset: ModelDataset)
       ainv: aInverse(pedigree, { inbreeding: 'ignore' }),
       inbreeding: null,
       animalIds: pedigree.ids,
+      pedigree,
     };
   }
   const inbreeding = inbreedingCoefficients(pedigree);
@@ -99,6 +100,7 @@ export function animalModelInput(context: CommandContext, dataset: ModelDataset)
     ainv: aInverse(pedigree, { inbreeding }),
     inbreeding,
     animalIds: pedigree.ids,
+    pedigree,
   };
 }
 

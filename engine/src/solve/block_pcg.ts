@@ -1,0 +1,101 @@
+import type { SymmetricCsr } from '../sparse/types.ts';
+import type { Preconditioner } from './pcg.ts';
+
+/**
+ * Conjugate gradients on k right-hand sides at once, held interleaved (entry i of system c at
+ * i·k + c): each pass over the matrix serves all k, which is where the time of a sparse solve
+ * goes. Every system keeps its own step lengths and stops on its own; the pass continues while
+ * any has not converged.
+ */
+export interface BlockSolveResult {
+  readonly x: Float64Array;
+  readonly iterations: number;
+  readonly converged: boolean;
+  /** The largest ‖b − Cx‖/‖b‖ of the k systems, by the recurrence. */
+  readonly relativeResidual: number;
+}
+
+export function blockConjugateGradient(
+  m: SymmetricCsr,
+  b: Float64Array,
+  k: number,
+  preconditioner: Preconditioner,
+  options: { readonly tolerance: number; readonly maxIterations: number },
+): BlockSolveResult {
+  const n = m.n;
+  const x = new Float64Array(n * k);
+  const r = Float64Array.from(b);
+  const z = new Float64Array(n * k);
+  const q = new Float64Array(n * k);
+  preconditioner.applyInterleaved(r, z, k);
+  const p = Float64Array.from(z);
+  const rz = columnDots(r, z, n, k);
+  const squares = columnDots(b, b, n, k);
+  const target = squares.map((v) => v * options.tolerance ** 2);
+  let rr = squares;
+  const active = Uint8Array.from(target, (t) => (t > 0 ? 1 : 0));
+  let iterations = 0;
+  while (iterations < options.maxIterations && active.some((a) => a === 1)) {
+    blockMultiply(m, p, q, k);
+    const curvature = columnDots(p, q, n, k);
+    const alpha = new Float64Array(k);
+    for (let c = 0; c < k; c++) alpha[c] = active[c] && curvature[c] > 0 ? rz[c] / curvature[c] : 0;
+    for (let i = 0; i < n; i++) {
+      const base = i * k;
+      for (let c = 0; c < k; c++) {
+        const a = alpha[c];
+        x[base + c] += a * p[base + c];
+        r[base + c] -= a * q[base + c];
+      }
+    }
+    iterations++;
+    rr = columnDots(r, r, n, k);
+    for (let c = 0; c < k; c++) if (rr[c] <= target[c]) active[c] = 0;
+    preconditioner.applyInterleaved(r, z, k);
+    const rzNext = columnDots(r, z, n, k);
+    const beta = new Float64Array(k);
+    // A converged system moves no more (its step length is 0), whatever its direction.
+    for (let c = 0; c < k; c++) beta[c] = active[c] && rz[c] > 0 ? rzNext[c] / rz[c] : 0;
+    for (let c = 0; c < k; c++) rz[c] = rzNext[c];
+    for (let i = 0; i < n; i++) {
+      const base = i * k;
+      for (let c = 0; c < k; c++) p[base + c] = z[base + c] + beta[c] * p[base + c];
+    }
+  }
+  let relativeResidual = 0;
+  for (let c = 0; c < k; c++)
+    if (squares[c] > 0)
+      relativeResidual = Math.max(relativeResidual, Math.sqrt(rr[c] / squares[c]));
+  return { x, iterations, converged: active.every((a) => a === 0), relativeResidual };
+}
+
+/** Y = M X for k interleaved vectors; M symmetric, held as its lower triangle. */
+export function blockMultiply(m: SymmetricCsr, x: Float64Array, y: Float64Array, k: number): void {
+  const { n, rowPtr, colIdx, values } = m;
+  y.fill(0);
+  for (let i = 0; i < n; i++) {
+    const ri = i * k;
+    for (let p = rowPtr[i]; p < rowPtr[i + 1]; p++) {
+      const j = colIdx[p];
+      const v = values[p];
+      const rj = j * k;
+      if (j === i) {
+        for (let c = 0; c < k; c++) y[ri + c] += v * x[ri + c];
+      } else {
+        for (let c = 0; c < k; c++) {
+          y[ri + c] += v * x[rj + c];
+          y[rj + c] += v * x[ri + c];
+        }
+      }
+    }
+  }
+}
+
+function columnDots(a: Float64Array, b: Float64Array, n: number, k: number): Float64Array {
+  const s = new Float64Array(k);
+  for (let i = 0; i < n; i++) {
+    const base = i * k;
+    for (let c = 0; c < k; c++) s[c] += a[base + c] * b[base + c];
+  }
+  return s;
+}
