@@ -3,6 +3,8 @@
 // runs in a worker. Two pedigree shapes: a breeding programme (discrete generations of full-sib
 // families, few parents) and the listing benchmark's data, where every fish may be a parent,
 // which gives each animal tens of thousands of ancestors (the costly case for exact inbreeding).
+// An animal's inbreeding is read from its species' inbreeding, computed on the first question
+// after a change of the pedigree ("F, first ask") and kept for the next ones ("F, kept").
 //   node --import tsx bench/kinship.ts [10000 100000]
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,6 +13,7 @@ import { openDatabase } from '../src/db/database.ts';
 import { KinshipRepository } from '../src/repositories/kinship_repository.ts';
 import { answerKinshipQuestion } from '../src/services/kinship_questions.ts';
 import type { KinshipQuestion } from '../src/services/kinship_questions.ts';
+import { SpeciesInbreedingCache } from '../src/services/species_inbreeding.ts';
 import { KinshipPool } from '../src/workers/kinship_pool.ts';
 import { loadDataset } from './load_dataset.ts';
 import type { LoadedDataset } from './load_dataset.ts';
@@ -57,14 +60,19 @@ async function benchOne(load: (typeof SHAPES)[number][1], size: number) {
     const newest = species[species.length - 1].id;
     const father = species.findLast((member) => member.sex === 'M')!.id;
     const mother = species.findLast((member) => member.sex === 'F')!.id;
-    const ask = (question: KinshipQuestion) => () => answerKinshipQuestion(kinship, question);
+    const kept = new SpeciesInbreedingCache(kinship);
+    const ask = (question: KinshipQuestion) => () => answerKinshipQuestion(kinship, kept, question);
+    // A species asked about for the first time since its pedigree changed.
+    const askAfresh = (question: KinshipQuestion) => () =>
+      answerKinshipQuestion(kinship, new SpeciesInbreedingCache(kinship), question);
     const individual = (
       kind: 'inbreeding' | 'ancestors' | 'descendants' | 'siblings',
       id: string,
     ) => ask({ kind, userId, individualId: id });
     const matrix = { kind: 'relationshipMatrix', userId, speciesId: speciesIds[0] } as const;
     const figures: Record<string, number> = {
-      'F of newest': timed(individual('inbreeding', newest)),
+      'F, first ask': timed(askAfresh({ kind: 'inbreeding', userId, individualId: newest })),
+      'F, kept': timed(individual('inbreeding', newest)),
       ancestors: timed(individual('ancestors', newest)),
       descendants: timed(individual('descendants', species[0].id)),
       siblings: timed(individual('siblings', newest)),

@@ -98,6 +98,22 @@ export class KinshipRepository {
       .all(userId, speciesId);
   }
 
+  /** The species' pedigree version: it moves with every change of the pedigree (0 before any). */
+  pedigreeVersion(userId: string, speciesId: string): number {
+    return (
+      this.db
+        .prepare<[string, string], { version: number }>(
+          'SELECT version FROM pedigree_versions WHERE user_id = ? AND species_id = ?',
+        )
+        .get(userId, speciesId)?.version ?? 0
+    );
+  }
+
+  /** Runs reads in one transaction, so that they all see the same committed state. */
+  snapshot<T>(reads: () => T): T {
+    return this.db.transaction(reads)();
+  }
+
   speciesExists(userId: string, speciesId: string): boolean {
     return (
       this.db

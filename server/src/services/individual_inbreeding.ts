@@ -1,7 +1,7 @@
-import { inbreedingOf } from '@brivant/engine';
-import type { KinshipRepository, PedigreeMember } from '../repositories/kinship_repository.ts';
+import type { PedigreeMember } from '../repositories/kinship_repository.ts';
 import { asPercent, individualInbreedingNote } from './inbreeding_levels.ts';
-import { memberPedigree } from './kinship_pedigree.ts';
+import { countAncestors } from './species_inbreeding.ts';
+import type { SpeciesInbreedingCache } from './species_inbreeding.ts';
 
 export interface IndividualInbreeding {
   /** F × 100. */
@@ -11,15 +11,19 @@ export interface IndividualInbreeding {
   note: string;
 }
 
-/** The inbreeding of one individual, traced through its own ancestors only. */
+/**
+ * The inbreeding of one individual, read from its species' inbreeding (computed once per version
+ * of the pedigree); its ancestors are counted in the pedigree held in memory.
+ */
 export function individualInbreeding(
-  repository: KinshipRepository,
+  inbreeding: SpeciesInbreedingCache,
   userId: string,
   individual: PedigreeMember,
 ): IndividualInbreeding {
-  const piece = memberPedigree(repository.withAncestors(userId, [individual.id]));
-  const percent = asPercent(inbreedingOf(piece.pedigree, piece.lookup.indexOf(individual.id)));
-  const ancestorsCount = piece.members.size - 1;
+  const species = inbreeding.of(userId, individual.species_id);
+  const index = species.lookup.indexOf(individual.id);
+  const percent = asPercent(species.coefficients[index]);
+  const ancestorsCount = countAncestors(species.pedigree, index);
   const knownParents = [individual.father_id, individual.mother_id].filter(Boolean).length;
   return {
     inbreeding: percent,

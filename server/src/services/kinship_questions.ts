@@ -3,7 +3,8 @@ import type { KinshipRepository, PedigreeMember } from '../repositories/kinship_
 import { individualInbreeding } from './individual_inbreeding.ts';
 import { ancestorsOf, descendantsOf, siblingsOf } from './kin_lists.ts';
 import { predictMatingOf } from './mating_prediction.ts';
-import { populationInbreeding } from './population_inbreeding.ts';
+import { populationInbreeding, speciesPopulationInbreeding } from './population_inbreeding.ts';
+import type { SpeciesInbreedingCache } from './species_inbreeding.ts';
 
 /** Every kinship question the service answers, as plain data that can cross to a worker thread. */
 export type KinshipQuestion =
@@ -21,16 +22,20 @@ function individualOf(kinship: KinshipRepository, userId: string, id: string): P
   return individual;
 }
 
-/** The answer to one question, from the account's records; refusals are `HttpError`s. */
+/**
+ * The answer to one question, from the account's records and the inbreeding of its species
+ * already computed; refusals are domain errors.
+ */
 export function answerKinshipQuestion(
   kinship: KinshipRepository,
+  inbreeding: SpeciesInbreedingCache,
   question: KinshipQuestion,
 ): unknown {
   const { userId } = question;
   switch (question.kind) {
     case 'inbreeding':
       return individualInbreeding(
-        kinship,
+        inbreeding,
         userId,
         individualOf(kinship, userId, question.individualId),
       );
@@ -45,10 +50,13 @@ export function answerKinshipQuestion(
     case 'siblings':
       return siblingsOf(kinship, userId, individualOf(kinship, userId, question.individualId).id);
     case 'relationshipMatrix':
-      if (question.speciesId !== undefined && !kinship.speciesExists(userId, question.speciesId)) {
+      if (question.speciesId === undefined) {
+        return populationInbreeding(kinship.population(userId, undefined));
+      }
+      if (!kinship.speciesExists(userId, question.speciesId)) {
         throw new NotFoundError('La especie no existe.');
       }
-      return populationInbreeding(kinship.population(userId, question.speciesId));
+      return speciesPopulationInbreeding(inbreeding.of(userId, question.speciesId));
     case 'matingPrediction':
       return predictMatingOf(kinship, userId, question.fatherId, question.motherId);
   }

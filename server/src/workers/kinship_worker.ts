@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { createRepositories } from '../repositories/index.ts';
 import { answerKinshipQuestion } from '../services/kinship_questions.ts';
 import type { KinshipQuestion } from '../services/kinship_questions.ts';
+import { SpeciesInbreedingCache } from '../services/species_inbreeding.ts';
 import { poolWorkerData, serveTasks } from './worker_host.ts';
 
 /** The data the pool hands every kinship worker. */
@@ -15,9 +16,11 @@ const { databaseFile } = poolWorkerData<KinshipWorkerData>();
 const db = new Database(databaseFile, { readonly: true, fileMustExist: true });
 db.pragma('busy_timeout = 5000');
 const { kinship } = createRepositories(db);
+// Each worker keeps the inbreeding of the species it was asked about, until their pedigree changes.
+const inbreeding = new SpeciesInbreedingCache(kinship);
 
 // The answer goes back as JSON text, so that a large one is neither copied as objects nor
 // serialised on the service's thread.
 serveTasks<KinshipQuestion, string>((question) =>
-  JSON.stringify(answerKinshipQuestion(kinship, question)),
+  JSON.stringify(answerKinshipQuestion(kinship, inbreeding, question)),
 );

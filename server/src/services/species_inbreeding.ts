@@ -1,0 +1,82 @@
+import { inbreedingCoefficients } from '@brivant/engine';
+import type { AnimalLookup, Pedigree } from '@brivant/engine';
+import type { KinshipRepository } from '../repositories/kinship_repository.ts';
+import { memberPedigree } from './kinship_pedigree.ts';
+
+/** Every animal's inbreeding in one species, as of one version of its pedigree. */
+export interface SpeciesInbreeding {
+  readonly version: number;
+  readonly pedigree: Pedigree;
+  readonly lookup: AnimalLookup;
+  /** F of each animal, by its index in `pedigree`. */
+  readonly coefficients: Float64Array;
+  /** The animals in the order they were registered: brivantId and index in `pedigree`. */
+  readonly registered: readonly { brivantId: string; index: number }[];
+}
+
+/** Species held at once; each costs memory in proportion to its animals. */
+const DEFAULT_SPECIES_KEPT = 4;
+
+/**
+ * The inbreeding of a species' animals, computed once for every version of its pedigree (one
+ * pass over the whole pedigree costs about what tracing the ancestors of one animal of it does)
+ * and kept until the pedigree changes: any write that adds, removes or relinks an animal moves
+ * the species' version, and the next question recomputes. The least recently asked species goes
+ * first when more are kept than allowed.
+ */
+export class SpeciesInbreedingCache {
+  private readonly kinship: KinshipRepository;
+  private readonly kept = new Map<string, SpeciesInbreeding>();
+  private readonly limit: number;
+
+  constructor(kinship: KinshipRepository, limit = DEFAULT_SPECIES_KEPT) {
+    this.kinship = kinship;
+    this.limit = limit;
+  }
+
+  of(userId: string, speciesId: string): SpeciesInbreeding {
+    const key = `${userId}\u0000${speciesId}`;
+    const version = this.kinship.pedigreeVersion(userId, speciesId);
+    const kept = this.kept.get(key);
+    this.kept.delete(key);
+    const current = kept?.version === version ? kept : this.compute(userId, speciesId);
+    this.kept.set(key, current);
+    if (this.kept.size > this.limit) this.kept.delete(this.kept.keys().next().value!);
+    return current;
+  }
+
+  private compute(userId: string, speciesId: string): SpeciesInbreeding {
+    // The version and the animals are read in one snapshot, so they always belong together.
+    const { version, members } = this.kinship.snapshot(() => ({
+      version: this.kinship.pedigreeVersion(userId, speciesId),
+      members: this.kinship.population(userId, speciesId),
+    }));
+    const { pedigree, lookup } = memberPedigree(members);
+    return {
+      version,
+      pedigree,
+      lookup,
+      coefficients: inbreedingCoefficients(pedigree),
+      registered: members.map((member) => ({
+        brivantId: member.brivant_id,
+        index: lookup.indexOf(member.id),
+      })),
+    };
+  }
+}
+
+/** How many distinct known ancestors an animal has, walking the pedigree in memory. */
+export function countAncestors(pedigree: Pedigree, animal: number): number {
+  const seen = new Set<number>();
+  const stack = [animal];
+  while (stack.length > 0) {
+    const next = stack.pop()!;
+    for (const parent of [pedigree.sire[next], pedigree.dam[next]]) {
+      if (parent >= 0 && !seen.has(parent)) {
+        seen.add(parent);
+        stack.push(parent);
+      }
+    }
+  }
+  return seen.size;
+}
