@@ -10,7 +10,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { openDatabase } from '../src/db/database.ts';
-import { KinshipRepository } from '../src/repositories/kinship_repository.ts';
+import { createRepositories } from '../src/repositories/index.ts';
 import { answerKinshipQuestion } from '../src/services/kinship_questions.ts';
 import type { KinshipQuestion } from '../src/services/kinship_questions.ts';
 import { SpeciesInbreedingCache } from '../src/services/species_inbreeding.ts';
@@ -55,16 +55,17 @@ async function benchOne(load: (typeof SHAPES)[number][1], size: number) {
   try {
     const { userId, speciesIds } = await load(dataDir, size);
     const db = openDatabase(dataDir);
-    const kinship = new KinshipRepository(db);
+    const repos = createRepositories(db);
+    const { kinship } = repos;
     const species = kinship.population(userId, speciesIds[0]);
     const newest = species[species.length - 1].id;
     const father = species.findLast((member) => member.sex === 'M')!.id;
     const mother = species.findLast((member) => member.sex === 'F')!.id;
-    const kept = new SpeciesInbreedingCache(kinship);
+    const kept = new SpeciesInbreedingCache(repos);
     const ask = (question: KinshipQuestion) => () => answerKinshipQuestion(kinship, kept, question);
     // A species asked about for the first time since its pedigree changed.
     const askAfresh = (question: KinshipQuestion) => () =>
-      answerKinshipQuestion(kinship, new SpeciesInbreedingCache(kinship), question);
+      answerKinshipQuestion(kinship, new SpeciesInbreedingCache(repos), question);
     const individual = (
       kind: 'inbreeding' | 'ancestors' | 'descendants' | 'siblings',
       id: string,

@@ -212,6 +212,7 @@ const READS: Record<string, Call> = {
     ...r.kinship.population(stranger, undefined),
   ],
   'kinship.speciesExists': (r) => r.kinship.speciesExists(stranger, ids.species),
+  'kinship.pedigreeVersion': (r) => r.kinship.pedigreeVersion(stranger, ids.species),
   'kinship.childrenAs': (r) => r.kinship.childrenAs(stranger, ids.father, 'father'),
   'evaluationData.keyTrait': (r) => r.evaluationData.keyTrait(stranger, ids.species),
   'evaluationData.chosenAnimals': (r) => [
@@ -330,6 +331,7 @@ void describe('account scope of the repositories', () => {
     assert.equal(repos.pedigree.isSelfOrAncestor(owner, ids.father, ids.child), true);
     assert.equal(repos.observations.phenotypesOf(owner, ids.child).length, 1);
     assert.equal(repos.tags.find(owner, ids.tag)?.assignedTo, 'BVT-000003');
+    assert.ok(repos.kinship.pedigreeVersion(owner, ids.species) > 0);
   });
 
   for (const [method, call] of Object.entries(READS)) {

@@ -109,11 +109,6 @@ export class KinshipRepository {
     );
   }
 
-  /** Runs reads in one transaction, so that they all see the same committed state. */
-  snapshot<T>(reads: () => T): T {
-    return this.db.transaction(reads)();
-  }
-
   speciesExists(userId: string, speciesId: string): boolean {
     return (
       this.db

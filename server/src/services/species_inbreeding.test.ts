@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { KinshipRepository } from '../repositories/kinship_repository.ts';
+import { createRepositories } from '../repositories/index.ts';
 import { registrationBody, speciesWithTrait } from '../test_support/client.ts';
 import type { Json } from '../test_support/client.ts';
 import { signedInSuite } from '../test_support/harness.ts';
@@ -20,7 +20,7 @@ void describe('the inbreeding kept for a species', () => {
     const child = await register(speciesId, { fatherId: father, motherId: mother });
     const me = await api.ok<Json>('GET', '/auth/me');
     const userId = String(me.id);
-    const cache = new SpeciesInbreedingCache(new KinshipRepository(app.db));
+    const cache = new SpeciesInbreedingCache(createRepositories(app.db));
     const first = cache.of(userId, speciesId);
     assert.equal(first.registered.length, 3);
 

@@ -1,6 +1,6 @@
 import { inbreedingCoefficients } from '@brivant/engine';
 import type { AnimalLookup, Pedigree } from '@brivant/engine';
-import type { KinshipRepository } from '../repositories/kinship_repository.ts';
+import type { Repositories } from '../repositories/index.ts';
 import { memberPedigree } from './kinship_pedigree.ts';
 
 /** Every animal's inbreeding in one species, as of one version of its pedigree. */
@@ -25,18 +25,18 @@ const DEFAULT_SPECIES_KEPT = 4;
  * first when more are kept than allowed.
  */
 export class SpeciesInbreedingCache {
-  private readonly kinship: KinshipRepository;
+  private readonly repos: Pick<Repositories, 'kinship' | 'transaction'>;
   private readonly kept = new Map<string, SpeciesInbreeding>();
   private readonly limit: number;
 
-  constructor(kinship: KinshipRepository, limit = DEFAULT_SPECIES_KEPT) {
-    this.kinship = kinship;
+  constructor(repos: Pick<Repositories, 'kinship' | 'transaction'>, limit = DEFAULT_SPECIES_KEPT) {
+    this.repos = repos;
     this.limit = limit;
   }
 
   of(userId: string, speciesId: string): SpeciesInbreeding {
     const key = `${userId}\u0000${speciesId}`;
-    const version = this.kinship.pedigreeVersion(userId, speciesId);
+    const version = this.repos.kinship.pedigreeVersion(userId, speciesId);
     const kept = this.kept.get(key);
     this.kept.delete(key);
     const current = kept?.version === version ? kept : this.compute(userId, speciesId);
@@ -47,9 +47,10 @@ export class SpeciesInbreedingCache {
 
   private compute(userId: string, speciesId: string): SpeciesInbreeding {
     // The version and the animals are read in one snapshot, so they always belong together.
-    const { version, members } = this.kinship.snapshot(() => ({
-      version: this.kinship.pedigreeVersion(userId, speciesId),
-      members: this.kinship.population(userId, speciesId),
+    const { kinship } = this.repos;
+    const { version, members } = this.repos.transaction(() => ({
+      version: kinship.pedigreeVersion(userId, speciesId),
+      members: kinship.population(userId, speciesId),
     }));
     const { pedigree, lookup } = memberPedigree(members);
     return {

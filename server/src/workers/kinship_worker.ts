@@ -15,9 +15,10 @@ const { databaseFile } = poolWorkerData<KinshipWorkerData>();
 // goes on writing, and it can never change a record.
 const db = new Database(databaseFile, { readonly: true, fileMustExist: true });
 db.pragma('busy_timeout = 5000');
-const { kinship } = createRepositories(db);
+const repos = createRepositories(db);
+const { kinship } = repos;
 // Each worker keeps the inbreeding of the species it was asked about, until their pedigree changes.
-const inbreeding = new SpeciesInbreedingCache(kinship);
+const inbreeding = new SpeciesInbreedingCache(repos);
 
 // The answer goes back as JSON text, so that a large one is neither copied as objects nor
 // serialised on the service's thread.
