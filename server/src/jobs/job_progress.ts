@@ -1,3 +1,5 @@
+import type { EvaluationProgress, ProgressListener } from '@brivant/engine';
+
 /** The steps of an evaluation, in the order it takes them. */
 export type JobPhase = 'checking' | 'variances' | 'breeding-values' | 'accuracies';
 
@@ -45,5 +47,24 @@ export function throttledProgress(
     last = progress;
     sentAt = time;
     report(progress);
+  };
+}
+
+/** The engine's news in the job's terms: REML rounds, the solve, then the PEV and accuracies. */
+export function engineProgress(report: ProgressReport): ProgressListener {
+  return (progress: EvaluationProgress) => {
+    if (progress.phase === 'reml') {
+      report({
+        phase: 'variances',
+        iteration: progress.iteration,
+        logLikelihood: progress.logLikelihood,
+        fraction: null,
+      });
+    } else if (progress.phase === 'blup') {
+      report({ phase: 'breeding-values', iteration: null, logLikelihood: null, fraction: null });
+    } else {
+      const fraction = progress.total ? Math.min(1, progress.iteration / progress.total) : null;
+      report({ phase: 'accuracies', iteration: null, logLikelihood: null, fraction });
+    }
   };
 }

@@ -66,7 +66,15 @@ void describe('an evaluation run', () => {
     const seen: JobProgress[] = [];
     const result = runEvaluation(familiesInput(8, 6), (progress) => seen.push(progress));
     const phases = seen.map((progress) => progress.phase).filter((p, k, all) => p !== all[k - 1]);
-    assert.deepEqual(phases.slice(0, 3), ['checking', 'variances', 'breeding-values']);
+    assert.deepEqual(phases, ['checking', 'variances', 'breeding-values', 'accuracies']);
+    const rounds = seen.filter((progress) => progress.phase === 'variances');
+    assert.deepEqual(
+      rounds.map((progress) => progress.iteration),
+      [0, ...Array.from({ length: result.iterations + 1 }, (_, k) => k)],
+      'the start, the starting point and every round after it',
+    );
+    assert.equal(rounds[0].logLikelihood, null, 'no log-likelihood before the first');
+    assert.ok(rounds.slice(1).every((progress) => Number.isFinite(progress.logLikelihood)));
     for (const progress of seen) {
       const inReml = progress.phase === 'variances';
       assert.equal(Number.isInteger(progress.iteration), inReml, JSON.stringify(progress));

@@ -1,6 +1,14 @@
 import { aInverse, blup, inbreedingCoefficients, PedigreeError } from '@brivant/engine';
-import type { AnimalModelInput, BlupResult, ModelDataset, QualityReport } from '@brivant/engine';
+import type {
+  AnimalModelInput,
+  BlupResult,
+  EvaluationMethod,
+  ModelDataset,
+  QualityReport,
+  RemlResult,
+} from '@brivant/engine';
 import type { EvaluationAnimal, EvaluationInput } from './evaluation_input.ts';
+import { engineProgress } from './job_progress.ts';
 import type { ProgressReport } from './job_progress.ts';
 import { evaluationQuality, prepareModel } from './model_data.ts';
 import { chooseVariances, type VarianceChoice } from './variance_choice.ts';
@@ -54,12 +62,6 @@ export interface EvaluationResult {
   qualityReport: QualityReport;
 }
 
-export interface EvaluationMethod {
-  pev: 'exact' | 'sampled' | 'approximate';
-  reml: 'exact' | 'stochastic';
-  sampleError: number | null;
-}
-
 /**
  * One evaluation, start to end: pedigree check, relationships, variances by AI-REML (or the
  * assumed h²), breeding values by BLUP with their prediction error variance and accuracy. Each
@@ -80,13 +82,15 @@ export function runEvaluation(
     );
   }
   const modelInput = animalModelInput(dataset);
+  const onProgress = engineProgress(report);
   report({ phase: 'variances', iteration: 0, logLikelihood: null, fraction: null });
-  const variances = chooseVariances(modelInput, input.assumedH2);
+  const variances = chooseVariances(modelInput, input.assumedH2, onProgress);
   report({ phase: 'breeding-values', iteration: null, logLikelihood: null, fraction: null });
   const solved = blup(modelInput, {
     sigmaA: variances.sigmaA,
     sigmaE: variances.sigmaE,
     sigmaPE: variances.sigmaPE,
+    onProgress,
   });
   const warnings = [...variances.warnings];
   if (solved.pevMethod === 'approximate') {
@@ -122,7 +126,7 @@ export function runEvaluation(
     iterations: reml?.iterations ?? 0,
     executionDurationMs: Math.round(performance.now() - started),
     pevMethod: solved.pevMethod,
-    method: evaluationMethod(solved),
+    method: evaluationMethod(solved, reml),
     solverIterations: solved.iterations,
     remlEstimate: reml
       ? {
@@ -136,15 +140,15 @@ export function runEvaluation(
 }
 
 /**
- * The engine's PEV are exact (sparse factor and selected inversion) or approximate (the service
- * always asks for them, so they are never left out); its REML traces are exact. With neither
- * sampled there is no sampling error.
+ * Which methods ran, as the engine reports them: PEV exact (sparse factor and selected
+ * inversion) or approximate (the service always asks for them, so they are never left out), and
+ * REML traces exact or stochastic, with the sampling error of h² for the latter.
  */
-function evaluationMethod(solved: BlupResult): EvaluationMethod {
+function evaluationMethod(solved: BlupResult, reml: RemlResult | null): EvaluationMethod {
   return {
     pev: solved.pevMethod === 'approximate' ? 'approximate' : 'exact',
-    reml: 'exact',
-    sampleError: null,
+    reml: reml?.method ?? 'exact',
+    sampleError: reml?.sampleError ?? null,
   };
 }
 

@@ -1,5 +1,5 @@
 import { aiReml, ConvergenceError, ModelDataError, SingularSystemError } from '@brivant/engine';
-import type { AnimalModelInput, RemlResult } from '@brivant/engine';
+import type { AnimalModelInput, ProgressListener, RemlResult } from '@brivant/engine';
 
 export type HeritabilitySource = 'REML_ESTIMATED' | 'ASSUMED';
 
@@ -25,11 +25,15 @@ const LARGEST_H2 = 0.999;
  * h² splits the phenotypic variance of the records. A dataset whose records are all equal has
  * nothing to evaluate and fails here.
  */
-export function chooseVariances(input: AnimalModelInput, assumedH2: number): VarianceChoice {
+export function chooseVariances(
+  input: AnimalModelInput,
+  assumedH2: number,
+  onProgress?: ProgressListener,
+): VarianceChoice {
   const warnings: string[] = [];
   let reml: RemlResult | null = null;
   try {
-    reml = aiReml(input);
+    reml = aiReml(input, { onProgress });
   } catch (error) {
     if (error instanceof ModelDataError && error.code === 'NO_VARIATION') throw error;
     if (!isEstimationFailure(error)) throw error;
