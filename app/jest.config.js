@@ -33,5 +33,8 @@ module.exports = {
   moduleNameMapper: {
     '^(d3-[a-z-]+|internmap)$': '<rootDir>/../node_modules/$1/dist/$1.js',
   },
+  // A guard against a hang, not a measure of speed: on a machine busy with other work a screen
+  // test that renders the whole application can take longer than jest's five seconds.
+  testTimeout: 30000,
   testPathIgnorePatterns: ['/node_modules/', '/e2e/'],
 };
