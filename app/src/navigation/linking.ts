@@ -21,7 +21,7 @@ function decodeQueryPart(part: string): string | undefined {
   try {
     return decodeURIComponent(part.replace(/\+/g, ' '));
   } catch {
-    return undefined;
+    return undefined; // a malformed escape in an address carries no value
   }
 }
 

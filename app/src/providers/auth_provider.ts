@@ -104,7 +104,7 @@ export class AuthProvider extends ChangeNotifier {
       this.user = await this._service.getProfile();
       this.status = AuthStatus.authenticated;
     } catch {
-      failed = true;
+      failed = true; // a session that cannot be checked is ended: the splash leads to the login
     }
     if (failed) {
       await this._service.logout();
