@@ -9,6 +9,7 @@ import { after, before } from 'node:test';
 import type { Page } from 'playwright-core';
 import { startSession } from './harness.ts';
 import type { BrowserSession } from './harness.ts';
+import type { AppConfigInput } from '../../server/src/config.ts';
 import { expectAccessible } from './accessibility.ts';
 import type { AccessibilityExclusion } from './accessibility.ts';
 
@@ -20,14 +21,18 @@ export interface FlowSession {
 
 /**
  * Starts the service and the browser before the tests of the calling file and stops both after
- * them, with attempt limits that leave room for every sign-in of the file.
+ * them, with attempt limits that leave room for every sign-in of the file; `settings` adds to
+ * the service's configuration (the demo account, for instance).
  */
-export function flowSessionPerFile(name: string): FlowSession {
+export function flowSessionPerFile(
+  name: string,
+  settings: Partial<AppConfigInput> = {},
+): FlowSession {
   const flow = {} as FlowSession;
   before(async () => {
     flow.dataDir = mkdtempSync(path.join(tmpdir(), `brivant-e2e-${name}-`));
     const rateLimits = { windowSeconds: 60, login: 50, register: 50, passwordReset: 50 };
-    flow.session = await startSession({ dataDir: flow.dataDir, rateLimits });
+    flow.session = await startSession({ dataDir: flow.dataDir, rateLimits, ...settings });
   });
   after(async () => {
     await flow.session?.close();

@@ -1,10 +1,13 @@
 import type React from 'react';
 import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { HelperText, Menu, Text, useTheme } from 'react-native-paper';
 import { AppTheme } from '../theme/app_theme';
 import { AppIcon } from './app_icon';
 import { MenuItems } from './menu_items';
+
+/** The tallest a drop-down's open menu grows: about seven entries. */
+const MENU_MAX_HEIGHT = 336;
 
 /** One entry of a drop-down: the text it shows and the value it stands for (null: none). */
 export interface DropdownEntry {
@@ -85,16 +88,20 @@ export function DropdownField({
         anchorPosition="bottom"
         contentStyle={{ width: fieldWidth }}
       >
-        <MenuItems>
-          {entries.map((entry) => (
-            <Menu.Item
-              key={entry.value ?? ''}
-              title={entry.label}
-              onPress={() => choose(entry.value)}
-              accessibilityLabel={entry.label}
-            />
-          ))}
-        </MenuItems>
+        {/* A long list (the males of a whole generation) scrolls inside the menu instead of
+            running off the screen, where its last entries could not be reached. */}
+        <ScrollView style={styles.menuList}>
+          <MenuItems>
+            {entries.map((entry) => (
+              <Menu.Item
+                key={entry.value ?? ''}
+                title={entry.label}
+                onPress={() => choose(entry.value)}
+                accessibilityLabel={entry.label}
+              />
+            ))}
+          </MenuItems>
+        </ScrollView>
       </Menu>
       {hasError ? (
         <HelperText type="error" visible accessibilityLiveRegion="polite">
@@ -117,4 +124,5 @@ const styles = StyleSheet.create({
   },
   notchedLabel: { position: 'absolute', top: -9, left: 12, paddingHorizontal: 4 },
   value: { flex: 1 },
+  menuList: { maxHeight: MENU_MAX_HEIGHT },
 });

@@ -1,0 +1,127 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import type { BrowserSession } from './harness.ts';
+import {
+  atScreen,
+  button,
+  choose,
+  flowSessionPerFile,
+  serviceRequest,
+  signIn,
+  text,
+  waitForPath,
+} from './flow_helpers.ts';
+
+// The pedigree and kinship tools end to end on the demo account (two species bred over five
+// generations with full- and half-sib families): the genetic tools' matrix and mating
+// prediction. Set BRIVANT_SCREENSHOTS to a folder to keep phone-sized pictures of the screens.
+
+const DEMO = { email: 'demo@brivant.local', password: 'Demo pedigri 2024', name: 'demo' };
+
+const flow = flowSessionPerFile('pedigree', {
+  demo: { enabled: true, password: DEMO.password },
+});
+
+interface Animal {
+  id: string;
+  brivantId: string;
+  sex: string | null;
+  fatherId: string | null;
+  motherId: string | null;
+}
+
+async function demoToken(session: BrowserSession): Promise<string> {
+  const signedIn = await serviceRequest(session, 'POST', '/auth/login', DEMO);
+  return signedIn['token'] as string;
+}
+
+/** The first page of the account's animals, the one the genetic tools offer as candidates. */
+async function firstPage(session: BrowserSession, token: string): Promise<Animal[]> {
+  const page = await serviceRequest(
+    session,
+    'GET',
+    '/individuals?page=1&pageSize=100',
+    undefined,
+    token,
+  );
+  return page['data'] as Animal[];
+}
+
+/** A male and a female of the page with the same father and the same mother. */
+function fullSibPair(animals: readonly Animal[]): [Animal, Animal] {
+  for (const male of animals) {
+    if (male.sex !== 'M' || male.fatherId === null || male.motherId === null) continue;
+    const sister = animals.find(
+      (one) => one.sex === 'F' && one.fatherId === male.fatherId && one.motherId === male.motherId,
+    );
+    if (sister !== undefined) return [male, sister];
+  }
+  throw new Error('The demo page holds no full-sib pair');
+}
+
+/** A male and a female of the page whose offspring the service rates "low". */
+async function lowRiskPair(
+  session: BrowserSession,
+  token: string,
+  animals: readonly Animal[],
+): Promise<[Animal, Animal]> {
+  const males = animals.filter((one) => one.sex === 'M').slice(0, 8);
+  const females = animals.filter((one) => one.sex === 'F').slice(0, 8);
+  for (const male of males) {
+    for (const female of females) {
+      const answer = await serviceRequest(
+        session,
+        'POST',
+        '/genetics/mating-prediction',
+        { fatherId: male.id, motherId: female.id },
+        token,
+      );
+      if (answer['riskLevel'] === 'low') return [male, female];
+    }
+  }
+  throw new Error('No low-risk pair among the first candidates of the demo page');
+}
+
+async function predict(page: Page, male: Animal, female: Animal): Promise<void> {
+  await choose(page, 'Macho', male.brivantId);
+  await choose(page, 'Hembra', female.brivantId);
+  await button(page, 'Calcular consanguinidad esperada').click();
+  await text(page, `${male.brivantId} \u00D7 ${female.brivantId}`).waitFor();
+}
+
+void describe('the pedigree and kinship tools in the browser', { timeout: 240_000 }, () => {
+  void it('shows the matrix and predicts a full-sib and an unrelated mating', async () => {
+    const { session } = flow;
+    const token = await demoToken(session);
+    const animals = await firstPage(session, token);
+    const [brother, sister] = fullSibPair(animals);
+    const [male, female] = await lowRiskPair(session, token, animals);
+
+    const { page, errors } = await session.newPage();
+    await page.setViewportSize({ width: 412, height: 915 });
+    await signIn(page, session.baseUrl, DEMO);
+    await button(page, 'Herramientas genéticas').click();
+    await waitForPath(page, '/genetics');
+    await text(page, 'Matriz de Parentesco').waitFor();
+    await page.getByText(/ individuos considerados$/).waitFor({ timeout: 60_000 });
+    await text(page, 'Consanguinidad poblacional:').waitFor();
+    assert.ok((await page.getByText(/^BVT-\d+: [\d.]+%$/).count()) > 0, 'inbred animals listed');
+    await atScreen(page, 'genetics_matrix');
+
+    await predict(page, brother, sister);
+    await text(page, 'Riesgo: CRITICAL').waitFor();
+    const colour = await page
+      .getByTestId('expected-inbreeding')
+      .evaluate((element) => getComputedStyle(element).color);
+    assert.equal(colour, 'rgb(139, 0, 0)', 'a critical mating is written in dark red');
+    await page.getByTestId('mating-result').scrollIntoViewIfNeeded();
+    await atScreen(page, 'genetics_mating_critical');
+
+    await predict(page, male, female);
+    await text(page, 'Riesgo: LOW').waitFor();
+    await page.getByTestId('mating-result').scrollIntoViewIfNeeded();
+    await atScreen(page, 'genetics_mating_low');
+    assert.deepEqual(errors, []);
+  });
+});
