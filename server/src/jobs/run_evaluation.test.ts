@@ -7,7 +7,7 @@ import type { EvaluationInput } from './evaluation_input.ts';
 import type { JobProgress } from './job_progress.ts';
 import { EvaluationFailure, runEvaluation } from './run_evaluation.ts';
 
-const GRYPHON = new URL('../../../../shared/data/gryphon/', import.meta.url);
+const GRYPHON = new URL('../../../engine/src/testing/data/gryphon/', import.meta.url);
 
 /** Rows of a small numeric CSV file, quotes removed. */
 function csvRows(file: string): string[][] {
