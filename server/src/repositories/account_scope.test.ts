@@ -191,6 +191,22 @@ const READS: Record<string, Call> = {
   'individualStats.stats': (r) => r.individualStats.stats(stranger, [ids.species]).total,
   'observations.measurementsOf': (r) => r.observations.measurementsOf(stranger, ids.child),
   'observations.phenotypesOf': (r) => r.observations.phenotypesOf(stranger, ids.child),
+  'growth.groupKeys': (r) => r.growth.groupKeys(stranger, ids.child),
+  'growth.ownWeighings': (r) => r.growth.ownWeighings(stranger, ids.child),
+  'growth.groupMeans': (r) =>
+    [
+      r.growth.groupMeans(stranger, {
+        kind: 'fullSibs',
+        fatherId: ids.father,
+        motherId: ids.mother,
+      }),
+      r.growth.groupMeans(stranger, { kind: 'programGeneration', generationId: ids.generation }),
+      r.growth.groupMeans(stranger, {
+        kind: 'generationNumber',
+        speciesId: ids.species,
+        generation: 1,
+      }),
+    ].flat(),
   'tags.list': (r) => r.tags.list(stranger),
   'tags.find': (r) => r.tags.find(stranger, ids.tag),
   'tags.findByIndividual': (r) => r.tags.findByIndividual(stranger, ids.child),
@@ -330,6 +346,8 @@ void describe('account scope of the repositories', () => {
     assert.equal(repos.pedigree.countChildrenAs(owner, ids.father, 'father'), 1);
     assert.equal(repos.pedigree.isSelfOrAncestor(owner, ids.father, ids.child), true);
     assert.equal(repos.observations.phenotypesOf(owner, ids.child).length, 1);
+    const family = { kind: 'fullSibs', fatherId: ids.father, motherId: ids.mother } as const;
+    assert.equal(repos.growth.groupMeans(owner, family).length, 1);
     assert.equal(repos.tags.find(owner, ids.tag)?.assignedTo, 'BVT-000003');
     assert.ok(repos.kinship.pedigreeVersion(owner, ids.species) > 0);
   });

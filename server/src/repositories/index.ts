@@ -3,6 +3,7 @@ import { AccountsRepository } from './accounts_repository.ts';
 import { BreedingRepository } from './breeding_repository.ts';
 import { EvaluationDataRepository } from './evaluation_data_repository.ts';
 import { FamiliesRepository } from './families_repository.ts';
+import { GrowthRepository } from './growth_repository.ts';
 import { IndividualStatsRepository } from './individual_stats_repository.ts';
 import { IndividualsRepository } from './individuals_repository.ts';
 import { JobsRepository } from './jobs_repository.ts';
@@ -22,6 +23,7 @@ export interface Repositories {
   pedigree: PedigreeRepository;
   individualStats: IndividualStatsRepository;
   observations: ObservationsRepository;
+  growth: GrowthRepository;
   tags: TagsRepository;
   breeding: BreedingRepository;
   kinship: KinshipRepository;
@@ -41,6 +43,7 @@ export function createRepositories(db: Db): Repositories {
     pedigree: new PedigreeRepository(db),
     individualStats: new IndividualStatsRepository(db),
     observations: new ObservationsRepository(db),
+    growth: new GrowthRepository(db),
     tags: new TagsRepository(db),
     breeding: new BreedingRepository(db),
     kinship: new KinshipRepository(db),

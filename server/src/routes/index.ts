@@ -5,6 +5,7 @@ import { registerAuthRoutes } from './auth/index.ts';
 import { registerBreedingStructureRoutes } from './genetics/index.ts';
 import { registerJobRoutes } from './genetics/jobs.ts';
 import { registerKinshipRoutes } from './genetics/kinship.ts';
+import { registerGrowthRoutes } from './individuals/growth.ts';
 import { registerIndividualRoutes } from './individuals/index.ts';
 import { registerSpeciesRoutes } from './species/index.ts';
 import { registerTagRoutes } from './tags/index.ts';
@@ -20,6 +21,7 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
     records.addHook('onRequest', requireAccount);
     registerSpeciesRoutes(records);
     registerIndividualRoutes(records);
+    registerGrowthRoutes(records);
     registerTagRoutes(records);
     registerBreedingStructureRoutes(records);
     registerJobRoutes(records);
