@@ -6,6 +6,7 @@ import { ResetPasswordScreen } from '../screens/auth/reset_password_screen';
 import { SplashScreen } from '../screens/auth/splash_screen';
 import { GeneticsScreen } from '../screens/genetics/genetics_screen';
 import { HomeScreen } from '../screens/home/home_screen';
+import { IndividualListScreen } from '../screens/individuals/individual_list_screen';
 import { NfcScanScreen } from '../screens/nfc/nfc_scan_screen';
 import { NotFoundScreen } from '../screens/not_found_screen';
 import { SpeciesEditScreen } from '../screens/species/species_edit_screen';
@@ -39,7 +40,7 @@ export const appRoutes = {
   '/species': plainRoute(SpeciesListScreen),
   '/species/create': plainRoute(SpeciesFormScreen),
   '/species/edit': recordRoute(SpeciesEditScreen, isInstanceOf(Species)),
-  '/individuals': plainRoute(NotFoundScreen),
+  '/individuals': plainRoute(IndividualListScreen),
   '/individuals/create': plainRoute(NotFoundScreen),
   '/individuals/detail': textRoute(NotFoundScreen, 'id'),
   '/individuals/edit': recordRoute(NotFoundScreen, isObject),

@@ -1,9 +1,10 @@
 import type { ApiClient } from '../core/network/api_client';
 import type { JsonObject } from '../core/network/json';
 import { ContextStats } from '../models/context';
+import { GrowthReference } from '../models/growth_reference';
 import { Individual } from '../models/individual';
 import { IndividualPage } from '../models/individual_page';
-import { encoded, recordsOf, withQuery } from './request_paths';
+import { encoded, objectAnswer, recordsOf, withQuery } from './request_paths';
 
 const PAGE_SIZE = '100';
 
@@ -37,6 +38,31 @@ export class IndividualService {
 
   async getById(id: string): Promise<Individual> {
     return Individual.fromJson(await this._api.get(`/individuals/${encoded(id)}`));
+  }
+
+  /**
+   * The same individual as the service sends it, with its nested lists (measurements, phenotype
+   * records, the species' phenotype definitions) that the typed record does not hold.
+   */
+  async getRecord(id: string): Promise<JsonObject> {
+    return objectAnswer(await this._api.get(`/individuals/${encoded(id)}`), 'getRecord');
+  }
+
+  /** Records a weighing: `weight` in grams, `length` in centimetres, `measuredAt`. */
+  async addMeasurement(id: string, data: JsonObject): Promise<JsonObject> {
+    const path = `/individuals/${encoded(id)}/measurements`;
+    return objectAnswer(await this._api.post(path, { body: data }), 'addMeasurement');
+  }
+
+  /** Records a phenotype value: `configId`, `value` (sent as typed), `measuredAt`. */
+  async addPhenotype(id: string, data: JsonObject): Promise<JsonObject> {
+    const path = `/individuals/${encoded(id)}/phenotypes`;
+    return objectAnswer(await this._api.post(path, { body: data }), 'addPhenotype');
+  }
+
+  /** The animal's weights beside the mean growth of its family and its generation. */
+  async getGrowth(id: string): Promise<GrowthReference> {
+    return GrowthReference.fromJson(await this._api.get(`/individuals/${encoded(id)}/growth`));
   }
 
   async create(data: JsonObject): Promise<Individual> {

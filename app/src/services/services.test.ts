@@ -220,6 +220,48 @@ const WIRE_CASES: Record<string, WireCase> = {
     token: true,
     answer: INDIVIDUAL,
   },
+  'individuals.getRecord': {
+    call: (s) => s.individuals.getRecord('i/1'),
+    method: 'GET',
+    target: '/api/individuals/i%2F1',
+    body: '',
+    token: true,
+    answer: { id: 'i/1', measurements: [] },
+  },
+  'individuals.addMeasurement': {
+    call: (s) =>
+      s.individuals.addMeasurement('i 1', {
+        weight: 120.5,
+        length: 18,
+        measuredAt: '2024-03-05T10:00:00',
+      }),
+    method: 'POST',
+    target: '/api/individuals/i%201/measurements',
+    body: '{"weight":120.5,"length":18,"measuredAt":"2024-03-05T10:00:00"}',
+    token: true,
+    answer: { id: 'm1' },
+  },
+  'individuals.addPhenotype with the value as text': {
+    call: (s) =>
+      s.individuals.addPhenotype('i1', {
+        configId: 'f1',
+        value: '812.5',
+        measuredAt: '2024-03-05T10:00:00',
+      }),
+    method: 'POST',
+    target: '/api/individuals/i1/phenotypes',
+    body: '{"configId":"f1","value":"812.5","measuredAt":"2024-03-05T10:00:00"}',
+    token: true,
+    answer: { id: 'r1' },
+  },
+  'individuals.getGrowth': {
+    call: (s) => s.individuals.getGrowth('i#1'),
+    method: 'GET',
+    target: '/api/individuals/i%231/growth',
+    body: '',
+    token: true,
+    answer: { own: [], family: [], generation: [] },
+  },
   'individuals.getStats of two species': {
     call: (s) => s.individuals.getStats({ speciesIds: ['a', 'b'] }),
     method: 'GET',

@@ -14,6 +14,8 @@ interface AppButtonProps {
   loading?: boolean;
   /** Work under way: the button shows a small spinner in place of its label and is disabled. */
   busy?: boolean;
+  /** The icon after the label, as for a "next" button pointing on. */
+  iconAfter?: boolean;
   testID?: string;
 }
 
@@ -25,6 +27,7 @@ function ThemedButton({
   disabled,
   loading,
   busy = false,
+  iconAfter = false,
   testID,
   primary,
 }: AppButtonProps & { primary: boolean }): React.JSX.Element {
@@ -38,7 +41,7 @@ function ThemedButton({
       accessibilityLabel={label}
       testID={testID}
       style={primary ? [styles.rounded, styles.fullWidth] : styles.rounded}
-      contentStyle={primary ? styles.primaryContent : undefined}
+      contentStyle={[primary && styles.primaryContent, iconAfter && styles.iconAfter]}
     >
       {busy ? '' : label}
     </Button>
@@ -62,4 +65,5 @@ const styles = StyleSheet.create({
   rounded: { borderRadius: AppTheme.radius },
   fullWidth: { alignSelf: 'stretch' },
   primaryContent: { height: AppTheme.primaryButtonHeight },
+  iconAfter: { flexDirection: 'row-reverse' },
 });

@@ -1,36 +1,14 @@
 import type React from 'react';
 import { useState } from 'react';
-import { TextInput } from 'react-native-paper';
 import { AppTextField } from '../../core/widgets/app_text_field';
-import type { AppIconName } from '../../core/widgets/app_icon';
-
-// Paper recognises a field's adornments by their element type, so the icons below are built as
-// `TextInput.Icon` elements directly rather than wrapped in components of their own.
-
-/** The decorative icon at the start of a text field; a screen reader skips it. */
-function fieldIcon(icon: AppIconName): React.JSX.Element {
-  return (
-    <TextInput.Icon
-      icon={icon}
-      forceTextInputFocus={false}
-      accessible={false}
-      importantForAccessibility="no-hide-descendants"
-      // The browser has the adornment as a button: hidden and out of the tab order there too.
-      aria-hidden
-      focusable={false}
-    />
-  );
-}
+import { fieldActionIcon, fieldIcon } from '../../core/widgets/field_icons';
 
 /** The eye at the end of a password field: open while the text is hidden, crossed out when shown. */
 function passwordVisibilityIcon(obscure: boolean, onToggle: () => void): React.JSX.Element {
-  return (
-    <TextInput.Icon
-      icon={obscure ? 'eye' : 'eye-off'}
-      onPress={onToggle}
-      forceTextInputFocus={false}
-      accessibilityLabel={obscure ? 'Mostrar contraseña' : 'Ocultar contraseña'}
-    />
+  return fieldActionIcon(
+    obscure ? 'eye' : 'eye-off',
+    obscure ? 'Mostrar contraseña' : 'Ocultar contraseña',
+    onToggle,
   );
 }
 

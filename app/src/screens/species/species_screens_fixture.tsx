@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { ApiClient } from '../../core/network/api_client';
 import type { JsonObject, JsonValue } from '../../core/network/json';
 import { Registry } from '../../core/state/registry';
@@ -8,17 +8,11 @@ import { plainRoute } from '../../navigation/route_table';
 import { SpeciesProvider } from '../../providers/species_provider';
 import { SpeciesService } from '../../services/species_service';
 import { MemoryKeyValueStore } from '../../testing/memory_key_value_store';
-import { memoryFetch } from '../../testing/memory_transport';
-import type { Reply, ReplyFor, SentRequest } from '../../testing/memory_transport';
+import { MemoryBackend, settleLoads } from '../../testing/memory_backend';
+import type { Reply, SentRequest } from '../../testing/memory_transport';
 import { SpeciesEditScreen } from './species_edit_screen';
 import { SpeciesFormScreen } from './species_form_screen';
 import { SpeciesListScreen } from './species_list_screen';
-
-interface Override {
-  method: string;
-  path: string;
-  handler: ReplyFor;
-}
 
 const BASE_URL = 'http://servicio.test/api';
 
@@ -31,7 +25,7 @@ function speciesJson(id: string, name: string, count: number, scientificName?: s
  * phenotype definitions, every request recorded, and single answers that a test replaces
  * (`answerNext`) or holds open (`holdNext`).
  */
-export class FakeSpeciesBackend {
+export class FakeSpeciesBackend extends MemoryBackend {
   species: JsonObject[] = [
     speciesJson('s1', 'Tilapia', 12, 'Oreochromis niloticus'),
     speciesJson('s2', 'Trucha', 0),
@@ -45,50 +39,9 @@ export class FakeSpeciesBackend {
       ],
     ],
   ]);
-  readonly requests: SentRequest[] = [];
-  private readonly _overrides: Override[] = [];
   private _counter = 0;
 
-  /** The next request with this method and path gets `reply` instead of the normal answer. */
-  answerNext(method: string, path: string, reply: Reply | ReplyFor): void {
-    const handler = typeof reply === 'function' ? reply : () => reply;
-    this._overrides.push({ method, path, handler });
-  }
-
-  /**
-   * Holds the next such request open until the returned function is called; it then gets
-   * `reply`, or the normal answer.
-   */
-  holdNext(method: string, path: string, reply?: Reply): () => Promise<void> {
-    let release!: () => void;
-    const released = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    this.answerNext(method, path, async (request) => {
-      await released;
-      return reply ?? this._answer(request);
-    });
-    return async () => {
-      release();
-      await settleLoads();
-    };
-  }
-
-  sent(method: string, path?: string): SentRequest[] {
-    return this.requests.filter(
-      (request) => request.method === method && (path === undefined || request.path === path),
-    );
-  }
-
-  readonly fetch: typeof fetch = memoryFetch(this.requests, (request) => {
-    const at = this._overrides.findIndex(
-      (entry) => entry.method === request.method && entry.path === request.path,
-    );
-    if (at === -1) return this._answer(request);
-    return this._overrides.splice(at, 1)[0].handler(request);
-  });
-
-  private _answer({ method, path, body }: SentRequest): Reply {
+  protected answer({ method, path, body }: SentRequest): Reply {
     const parts = path.split('/').slice(1).map(decodeURIComponent);
     const [root, id, sub, subId] = parts;
     if (root !== 'species') return { status: 404, body: { error: 'Ruta desconocida' } };
@@ -140,6 +93,8 @@ export class FakeSpeciesBackend {
   }
 }
 
+export { settleLoads };
+
 export interface SpeciesHarness {
   backend: FakeSpeciesBackend;
   store: SpeciesProvider;
@@ -168,15 +123,6 @@ export async function renderSpecies(
   renderApp(table, registry);
   await settleLoads();
   return { backend, store: registry.lookup(SpeciesProvider) };
-}
-
-/** Lets every pending answer, and what it starts in turn, run to its end and redraw. */
-export async function settleLoads(): Promise<void> {
-  for (let round = 0; round < 3; round += 1) {
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    });
-  }
 }
 
 export function press(name: string): void {
