@@ -63,7 +63,7 @@ void describe('the individual screens in the browser', { timeout: 180_000 }, () 
       token,
     )) as unknown as ListPage;
     assert.ok(listed.total > 200, `the demo species holds ${listed.total} animals`);
-    const wanted = listed.data[37]!.brivantId;
+    const wanted = listed.data[37]?.brivantId ?? '';
 
     const { page, errors } = await flow.session.newPage();
     await page.setViewportSize(PHONE);
