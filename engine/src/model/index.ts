@@ -5,3 +5,4 @@ export { modelDataset, isMissingValue, parseNumber } from './dataset.ts';
 export type { DataTable, ModelColumns, ModelDataset } from './dataset.ts';
 export type { FixedEffectEstimate } from './estimable.ts';
 export type { EvaluationProgress, ProgressListener, EvaluationMethod } from './progress.ts';
+export { evaluationMethod } from './progress.ts';

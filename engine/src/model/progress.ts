@@ -25,7 +25,29 @@ export interface EvaluationMethod {
   readonly reml: 'exact' | 'stochastic';
   /**
    * Standard error from sampling: of h² when REML ran stochastically, else of an accuracy (the
-   * largest over the animals) when PEV were sampled or approximated; null when all was exact.
+   * largest over the animals) when PEV were sampled; null otherwise.
    */
   readonly sampleError: number | null;
+}
+
+/**
+ * The methods of one evaluation from its BLUP and (when variances were estimated) REML results:
+ * the sampling error reported is REML's when its traces were sampled, else the PEV's.
+ */
+export function evaluationMethod(
+  blup: {
+    readonly pevMethod: 'exact' | 'sampled' | 'approximate' | 'none';
+    readonly accuracyError: number | null;
+  },
+  reml: { readonly method: 'exact' | 'stochastic'; readonly sampleError: number | null } | null,
+): EvaluationMethod {
+  const pev = blup.pevMethod === 'none' ? 'exact' : blup.pevMethod;
+  const remlMethod = reml?.method ?? 'exact';
+  const sampleError =
+    remlMethod === 'stochastic'
+      ? (reml?.sampleError ?? null)
+      : pev === 'sampled'
+        ? blup.accuracyError
+        : null;
+  return { pev, reml: remlMethod, sampleError };
 }

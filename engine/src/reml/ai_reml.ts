@@ -4,8 +4,17 @@ import { ModelDataError } from '../model/errors.ts';
 import type { ProgressListener } from '../model/progress.ts';
 import { validateModelData, validateVariances } from '../model/validate.ts';
 import { choleskyInverse, choleskySolve, denseCholesky, denseSubmatrix } from '../sparse/dense.ts';
-import { remlContext, type RemlContext } from './context.ts';
+import type { AnimalModelData } from '../model/types.ts';
+import { FillBudgetExceededError } from '../sparse/ordering.ts';
+import { EXACT_COST_BUDGET } from '../solve/pev.ts';
+import { remlContext } from './context.ts';
 import { evaluate, type Evaluation, type Parameters } from './evaluate.ts';
+import {
+  evaluateStochastic,
+  gradientNoise,
+  stochasticContext,
+  type StochasticEvaluation,
+} from './stochastic.ts';
 
 export interface RemlOptions {
   /** Starting values; by default the phenotypic variance split evenly over the components. */
@@ -39,6 +48,20 @@ export interface RemlOptions {
   readonly gradientTolerance?: number;
   /** Called after the starting point and after every iteration with its log-likelihood. */
   readonly onProgress?: ProgressListener;
+  /**
+   * How the traces are taken. 'auto' (the default): exactly while the factor of the equations
+   * costs at most EXACT_COST_BUDGET and otherwise, when the pedigree is given, by Monte-Carlo
+   * sampling ('stochastic'); without the pedigree always exactly.
+   */
+  readonly method?: 'auto' | 'exact' | 'stochastic';
+  /** Data sets drawn per iteration by the stochastic method (default DEFAULT_TRACE_SAMPLES). */
+  readonly traceSamples?: number;
+}
+
+/** Evaluates the likelihood's derivatives at θ by one of the two methods. */
+interface Evaluator {
+  readonly method: 'exact' | 'stochastic';
+  evaluate(theta: Parameters): Evaluation;
 }
 
 export type StepKind = 'EM' | 'AI' | 'AI_HALVED';
@@ -118,8 +141,9 @@ const FLOOR_SHARE = 1e-6;
 export function aiReml(input: AnimalModelInput, options: RemlOptions = {}): RemlResult {
   validateModelData(input.data);
   const withPe = options.permanentEnvironment ?? hasRepeatedRecords(input.data);
-  const context = remlContext(input.data, input.ainv, withPe, input.animalIds);
-  const { start, floor } = startingValues(context, options);
+  const evaluator = chooseEvaluator(input, withPe, options);
+  const stochastic = evaluator.method === 'stochastic';
+  const { start, floor } = startingValues(input.data, withPe, options);
   const maxIterations = options.maxIterations ?? 100;
   const emIterations = options.emIterations ?? 1;
   const tolerances = {
@@ -133,9 +157,9 @@ export function aiReml(input: AnimalModelInput, options: RemlOptions = {}): Reml
       phase: 'reml',
       iteration,
       total: null,
-      logLikelihood: e.logLikelihood,
+      logLikelihood: Number.isFinite(e.logLikelihood) ? e.logLikelihood : null,
     });
-  let current = evaluate(context, start);
+  let current = evaluator.evaluate(start);
   report(0, current);
   const history: RemlIteration[] = [];
   let converged = false;
@@ -147,7 +171,7 @@ export function aiReml(input: AnimalModelInput, options: RemlOptions = {}): Reml
   let iteration = 0;
   while (iteration < maxIterations) {
     iteration++;
-    const { next, step } = takeStep(context, current, floor, iteration <= emIterations);
+    const { next, step } = takeStep(evaluator, current, floor, iteration <= emIterations);
     criteria = {
       logLikelihoodChange: Math.abs(next.logLikelihood - current.logLikelihood),
       parameterChange: relativeChange(current.theta, next.theta),
@@ -158,8 +182,9 @@ export function aiReml(input: AnimalModelInput, options: RemlOptions = {}): Reml
     report(iteration, current);
     if (
       step !== 'EM' &&
-      criteria.logLikelihoodChange <=
-        tolerances.logLikelihood * Math.max(1, Math.abs(next.logLikelihood)) &&
+      (stochastic ||
+        criteria.logLikelihoodChange <=
+          tolerances.logLikelihood * Math.max(1, Math.abs(next.logLikelihood))) &&
       criteria.parameterChange < tolerances.parameter &&
       criteria.gradient < tolerances.gradient
     ) {
@@ -168,14 +193,71 @@ export function aiReml(input: AnimalModelInput, options: RemlOptions = {}): Reml
     }
   }
   const atBoundary = heldAtFloor(current, floor).map((k) => parameterNames(withPe)[k]);
-  return summarise(current, iteration, converged, atBoundary, criteria, history, withPe);
+  const result = summarise(current, iteration, converged, atBoundary, criteria, history, withPe);
+  if (!stochastic) return result;
+  return {
+    ...result,
+    method: 'stochastic',
+    sampleError: samplingErrorOfH2(current as StochasticEvaluation, withPe),
+  };
+}
+
+function chooseEvaluator(
+  input: AnimalModelInput,
+  withPe: boolean,
+  options: RemlOptions,
+): Evaluator {
+  const method = options.method ?? 'auto';
+  const { pedigree } = input;
+  const stochastic = (p: NonNullable<typeof pedigree>): Evaluator => {
+    const context = stochasticContext({ ...input, pedigree: p }, withPe, options.traceSamples);
+    return { method: 'stochastic', evaluate: (theta) => evaluateStochastic(context, theta) };
+  };
+  if (method === 'stochastic') {
+    if (!pedigree) throw new RangeError('stochastic REML needs the pedigree of the animals');
+    return stochastic(pedigree);
+  }
+  const exact = (costBudget: number): Evaluator => {
+    const context = remlContext(input.data, input.ainv, withPe, input.animalIds, costBudget);
+    return { method: 'exact', evaluate: (theta) => evaluate(context, theta) };
+  };
+  if (method === 'exact' || !pedigree) return exact(Infinity);
+  try {
+    return exact(EXACT_COST_BUDGET);
+  } catch (error) {
+    if (error instanceof FillBudgetExceededError) return stochastic(pedigree);
+    throw error;
+  }
+}
+
+/**
+ * Monte-Carlo standard error of h²: the sampled traces move the gradient (gradientNoise), which
+ * moves the root of the score equations by AI⁻¹ δg.
+ */
+function samplingErrorOfH2(e: StochasticEvaluation, withPe: boolean): number {
+  const t = e.theta;
+  const k = t.length;
+  const factor = denseCholesky(e.information, k);
+  if ('failedAt' in factor) return NaN;
+  const inverse = choleskyInverse(factor);
+  const noise = gradientNoise(e, withPe);
+  const total = sum(t);
+  const dh2 = t.map((_, i) => (i === 0 ? (total - t[0]) / total ** 2 : -t[0] / total ** 2));
+  // v = AI⁻¹ ∂h²/∂θ; Var(h²) = v' N v.
+  const v = new Float64Array(k);
+  for (let i = 0; i < k; i++) for (let j = 0; j < k; j++) v[i] += inverse[i * k + j] * dh2[j];
+  let variance = 0;
+  for (let i = 0; i < k; i++)
+    for (let j = 0; j < k; j++) variance += v[i] * noise[i * k + j] * v[j];
+  return Math.sqrt(variance);
 }
 
 function startingValues(
-  context: RemlContext,
+  data: AnimalModelData,
+  withPe: boolean,
   options: RemlOptions,
 ): { start: Parameters; floor: number } {
-  const y = context.data.y;
+  const y = data.y;
   let mean = 0;
   for (let r = 0; r < y.length; r++) mean += y[r];
   mean /= y.length;
@@ -189,38 +271,41 @@ function startingValues(
     );
   }
   const floor = FLOOR_SHARE * variance;
-  const share = variance / (context.withPe ? 3 : 2);
+  const share = variance / (withPe ? 3 : 2);
   const s = options.start ?? {};
   validateVariances({ sigmaA: s.sigmaA ?? share, sigmaE: s.sigmaE ?? share, sigmaPE: s.sigmaPE });
   const sigmaA = s.sigmaA ?? share;
   const sigmaE = s.sigmaE ?? share;
   const sigmaPE = s.sigmaPE && s.sigmaPE > 0 ? s.sigmaPE : share;
-  const start = context.withPe
-    ? Float64Array.of(sigmaA, sigmaPE, sigmaE)
-    : Float64Array.of(sigmaA, sigmaE);
+  const start = withPe ? Float64Array.of(sigmaA, sigmaPE, sigmaE) : Float64Array.of(sigmaA, sigmaE);
   return { start: start.map((t) => Math.max(t, floor)), floor };
 }
 
+/**
+ * One step from the current point. Without a likelihood (the stochastic method) a Newton step
+ * cannot be checked, and is taken as it is, projected onto the parameter space.
+ */
 function takeStep(
-  context: RemlContext,
+  evaluator: Evaluator,
   current: Evaluation,
   floor: number,
   emOnly: boolean,
 ): { next: Evaluation; step: StepKind } {
   const em = (): { next: Evaluation; step: StepKind } => ({
-    next: evaluate(
-      context,
-      current.emUpdate.map((t) => Math.max(t, floor)),
-    ),
+    next: evaluator.evaluate(current.emUpdate.map((t) => Math.max(t, floor))),
     step: 'EM',
   });
   if (emOnly) return em();
   const newton = newtonStep(current, heldAtFloor(current, floor));
   if (!newton) return em();
+  if (evaluator.method === 'stochastic') {
+    const theta = current.theta.map((t, k) => Math.max(floor, t + newton[k]));
+    return { next: evaluator.evaluate(theta), step: 'AI' };
+  }
   let scale = 1;
   for (let h = 0; h <= HALVINGS; h++, scale /= 2) {
     const theta = current.theta.map((t, k) => Math.max(floor, t + scale * newton[k]));
-    const next = evaluate(context, theta);
+    const next = evaluator.evaluate(theta);
     if (next.logLikelihood >= current.logLikelihood - 1e-10 * Math.abs(current.logLikelihood)) {
       return { next, step: h === 0 ? 'AI' : 'AI_HALVED' };
     }

@@ -7,7 +7,8 @@ import {
   factorise,
   type AnalysedPattern,
 } from '../sparse/factorization.ts';
-import { ldlLogDet } from '../sparse/ldl.ts';
+import { factorCost, ldlLogDet } from '../sparse/ldl.ts';
+import { FillBudgetExceededError } from '../sparse/ordering.ts';
 import type { SymmetricCsr } from '../sparse/types.ts';
 import { equationDescriber } from '../solve/describe.ts';
 import { buildMme, coefficientValues, type MmeSystem } from '../solve/mme.ts';
@@ -35,18 +36,23 @@ export interface RemlContext {
   readonly describe: (equation: number) => string;
 }
 
+/** Throws FillBudgetExceededError when the factor would cost more than `costBudget`. */
 export function remlContext(
   data: AnimalModelData,
   ainv: SymmetricCsr,
   withPe: boolean,
   animalIds: readonly string[] | undefined,
+  costBudget = Infinity,
 ): RemlContext {
   const design = buildFixedDesign(data);
   const system = buildMme(data, design, ainv, withPe);
   const pattern = analysePattern(
     { ...system.pattern, values: coefficientValues(system, 1, 1) },
     system.layout.fixedCount,
+    Infinity,
+    costBudget,
   );
+  if (factorCost(pattern.symbolic) > costBudget) throw new FillBudgetExceededError(costBudget);
   let sumLogWeights = 0;
   if (data.weight)
     for (let r = 0; r < data.weight.length; r++) sumLogWeights += Math.log(data.weight[r]);

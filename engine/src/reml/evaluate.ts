@@ -1,5 +1,7 @@
+import type { FixedDesign } from '../model/fixed_design.ts';
+import type { AnimalModelData } from '../model/types.ts';
 import { fittedValues, designTransposeTimes } from '../solve/records.ts';
-import { coefficientValues } from '../solve/mme.ts';
+import { coefficientValues, type MmeLayout } from '../solve/mme.ts';
 import { factoriseOrExplain } from '../solve/pev.ts';
 import { inverseOnPattern, solveFactorised } from '../sparse/factorization.ts';
 import { ldlLogDet, type LdlFactor } from '../sparse/ldl.ts';
@@ -33,7 +35,7 @@ export function parameterCount(context: RemlContext): number {
 }
 
 export function evaluate(context: RemlContext, theta: Parameters): Evaluation {
-  const { system, pattern, data, design } = context;
+  const { system, pattern } = context;
   const { layout } = system;
   const sigmaA = theta[0];
   const sigmaPE = context.withPe ? theta[1] : 0;
@@ -54,15 +56,7 @@ export function evaluate(context: RemlContext, theta: Parameters): Evaluation {
   let tracePE = 0;
   for (let k = 0; k < qp; k++) tracePE += inverse.diagonal[layout.peStart + k];
   const animalQuadratic = animalQuadraticForm(context, solution);
-  let peSquares = 0;
-  for (let k = 0; k < qp; k++) peSquares += solution[layout.peStart + k] ** 2;
-  const fitted = fittedValues(data, design, layout, solution);
-  const residual = new Float64Array(n);
-  let residualSquares = 0;
-  for (let t = 0; t < n; t++) {
-    residual[t] = data.y[t] - fitted[t];
-    residualSquares += (data.weight ? data.weight[t] : 1) * residual[t] ** 2;
-  }
+  const { residual, residualSquares, peSquares } = residualsOf(context, solution);
   const yRe = system.yRy - dot(solution, system.rhs);
   const yPy = yRe / sigmaE;
 
@@ -73,32 +67,137 @@ export function evaluate(context: RemlContext, theta: Parameters): Evaluation {
   const logLikelihood =
     -0.5 *
     ((n - r) * Math.log(2 * Math.PI) - context.logDetXtX + logDetC + logDetG + logDetR + yPy);
+  const { gradient, emUpdate } = scoreAndEmUpdate(context, theta, {
+    traceA,
+    tracePE,
+    animalQuadratic,
+    peSquares,
+    residualSquares,
+    yRe,
+  });
+  const information = averageInformation(context, factor, solution, residual, theta);
+  return { theta, logLikelihood, gradient, information, emUpdate };
+}
 
+/** What the REML derivatives need besides θ, whichever way the traces were taken. */
+export interface LikelihoodTerms {
+  /** tr(A⁻¹C^AA) and tr(C^PP) of the scaled inverse C⁻¹ (C on the σ²E scale). */
+  readonly traceA: number;
+  readonly tracePE: number;
+  /** â'A⁻¹â, p̂'p̂, ê'R⁻¹ê and y'R⁻¹ê of the solution. */
+  readonly animalQuadratic: number;
+  readonly peSquares: number;
+  readonly residualSquares: number;
+  readonly yRe: number;
+}
+
+/** The shape of the model as the derivatives see it. */
+export interface ModelShape {
+  readonly withPe: boolean;
+  readonly records: number;
+  readonly rankX: number;
+  readonly system: { readonly layout: MmeLayout };
+}
+
+/** ∂l/∂θ and the EM-REML update from the terms at θ. */
+export function scoreAndEmUpdate(
+  shape: ModelShape,
+  theta: Parameters,
+  terms: LikelihoodTerms,
+): { gradient: Float64Array; emUpdate: Parameters } {
+  const { layout } = shape.system;
+  const qa = layout.animalCount;
+  const qp = layout.peCount;
+  const n = shape.records;
+  const r = shape.rankX;
+  const sigmaA = theta[0];
+  const sigmaPE = shape.withPe ? theta[1] : 0;
+  const sigmaE = theta[theta.length - 1];
+  const { traceA, tracePE, animalQuadratic, peSquares, residualSquares, yRe } = terms;
   // tr(P ∂V/∂θ) and y'P ∂V/∂θ P y for each parameter.
   const traceTermA = qa / sigmaA - (sigmaE * traceA) / sigmaA ** 2;
   const traceTermPE = qp > 0 ? qp / sigmaPE - (sigmaE * tracePE) / sigmaPE ** 2 : 0;
   const traceTermE = (n - r - sigmaA * traceTermA - sigmaPE * traceTermPE) / sigmaE;
-  const gradient = context.withPe
-    ? Float64Array.of(
-        -0.5 * (traceTermA - animalQuadratic / sigmaA ** 2),
-        -0.5 * (traceTermPE - peSquares / sigmaPE ** 2),
-        -0.5 * (traceTermE - residualSquares / sigmaE ** 2),
-      )
-    : Float64Array.of(
-        -0.5 * (traceTermA - animalQuadratic / sigmaA ** 2),
-        -0.5 * (traceTermE - residualSquares / sigmaE ** 2),
-      );
+  const scoreA = -0.5 * (traceTermA - animalQuadratic / sigmaA ** 2);
+  const scoreE = -0.5 * (traceTermE - residualSquares / sigmaE ** 2);
+  const emA = (animalQuadratic + sigmaE * traceA) / qa;
+  const emE = yRe / (n - r);
+  if (!shape.withPe)
+    return { gradient: Float64Array.of(scoreA, scoreE), emUpdate: Float64Array.of(emA, emE) };
+  const scorePE = -0.5 * (traceTermPE - peSquares / sigmaPE ** 2);
+  const emPE = (peSquares + sigmaE * tracePE) / qp;
+  return {
+    gradient: Float64Array.of(scoreA, scorePE, scoreE),
+    emUpdate: Float64Array.of(emA, emPE, emE),
+  };
+}
 
-  const emUpdate = context.withPe
-    ? Float64Array.of(
-        (animalQuadratic + sigmaE * traceA) / qa,
-        (peSquares + sigmaE * tracePE) / qp,
-        yRe / (n - r),
-      )
-    : Float64Array.of((animalQuadratic + sigmaE * traceA) / qa, yRe / (n - r));
+/** Residual of every record, Σ w e², and p̂'p̂ of a solution of the equations. */
+export function residualsOf(
+  model: ModelShape & { readonly data: AnimalModelData; readonly design: FixedDesign },
+  solution: Float64Array,
+): { residual: Float64Array; residualSquares: number; peSquares: number } {
+  const { data, design } = model;
+  const { layout } = model.system;
+  const fitted = fittedValues(data, design, layout, solution);
+  const n = data.y.length;
+  const residual = new Float64Array(n);
+  let residualSquares = 0;
+  for (let t = 0; t < n; t++) {
+    residual[t] = data.y[t] - fitted[t];
+    residualSquares += (data.weight ? data.weight[t] : 1) * residual[t] ** 2;
+  }
+  let peSquares = 0;
+  for (let k = 0; k < layout.peCount; k++) peSquares += solution[layout.peStart + k] ** 2;
+  return { residual, residualSquares, peSquares };
+}
 
-  const information = averageInformation(context, factor, solution, residual, theta);
-  return { theta, logLikelihood, gradient, information, emUpdate };
+/**
+ * The working variates f_k = ∂V/∂θ_k P y of the average information (Z â / σ²A, W p̂ / σ²PE,
+ * ê / σ²E) and their right-hand sides T'R⁻¹f.
+ */
+export function workingVariates(
+  model: ModelShape & { readonly data: AnimalModelData; readonly design: FixedDesign },
+  solution: Float64Array,
+  residual: Float64Array,
+  theta: Parameters,
+): { variates: Float64Array[]; rhs: Float64Array[] } {
+  const { data, design } = model;
+  const { layout } = model.system;
+  const k = theta.length;
+  const variates: Float64Array[] = [Float64Array.from(data.animal, (a) => solution[a] / theta[0])];
+  if (model.withPe) {
+    variates.push(
+      Float64Array.from(
+        data.animal,
+        (a) => solution[layout.peStart + layout.peOfAnimal[a]] / theta[1],
+      ),
+    );
+  }
+  variates.push(residual.map((e) => e / theta[k - 1]));
+  return { variates, rhs: variates.map((f) => designTransposeTimes(data, design, layout, f)) };
+}
+
+/** AI_ij = ½ (f_i'R⁻¹f_j − b_i's_j) / σ²E, with s_j the solution for right-hand side b_j. */
+export function informationFrom(
+  data: AnimalModelData,
+  variates: readonly Float64Array[],
+  solvedDot: (i: number, j: number) => number,
+  sigmaE: number,
+): Float64Array {
+  const k = variates.length;
+  const information = new Float64Array(k * k);
+  for (let i = 0; i < k; i++) {
+    for (let j = 0; j <= i; j++) {
+      let fRf = 0;
+      for (let t = 0; t < data.y.length; t++)
+        fRf += (data.weight ? data.weight[t] : 1) * variates[i][t] * variates[j][t];
+      const value = (0.5 * (fRf - solvedDot(i, j))) / sigmaE;
+      information[i * k + j] = value;
+      information[j * k + i] = value;
+    }
+  }
+  return information;
 }
 
 /** Σ M_ij Z_ij over the stored pattern (both triangles), for M on the pattern of the equations. */
@@ -130,9 +229,9 @@ function animalQuadraticForm(context: RemlContext, solution: Float64Array): numb
 }
 
 /**
- * AI_kl = ½ f_k' P f_l with the working variates f_k = ∂V/∂θ_k P y: Z â / σ²A, W p̂ / σ²PE and
- * ê / σ²E. P f = R⁻¹(f − T ŝ_f) / σ²E, where ŝ_f solves the equations with right-hand side T'R⁻¹f;
- * so each parameter costs one more solve with the factor already at hand.
+ * AI_kl = ½ f_k' P f_l with the working variates f_k = ∂V/∂θ_k P y. P f = R⁻¹(f − T ŝ_f) / σ²E,
+ * where ŝ_f solves the equations with right-hand side T'R⁻¹f; so each parameter costs one more
+ * solve with the factor already at hand.
  */
 function averageInformation(
   context: RemlContext,
@@ -141,34 +240,12 @@ function averageInformation(
   residual: Float64Array,
   theta: Parameters,
 ): Float64Array {
-  const { data, design, system, pattern } = context;
-  const { layout } = system;
-  const n = context.records;
-  const k = theta.length;
-  const sigmaE = theta[k - 1];
-  const variates: Float64Array[] = [];
-  variates.push(Float64Array.from(data.animal, (a) => solution[a] / theta[0]));
-  if (context.withPe) {
-    variates.push(
-      Float64Array.from(
-        data.animal,
-        (a) => solution[layout.peStart + layout.peOfAnimal[a]] / theta[1],
-      ),
-    );
-  }
-  variates.push(residual.map((e) => e / sigmaE));
-  const rhs = variates.map((f) => designTransposeTimes(data, design, layout, f));
-  const solved = rhs.map((b) => solveFactorised(pattern, factor, b));
-  const information = new Float64Array(k * k);
-  for (let i = 0; i < k; i++) {
-    for (let j = 0; j <= i; j++) {
-      let fRf = 0;
-      for (let t = 0; t < n; t++)
-        fRf += (data.weight ? data.weight[t] : 1) * variates[i][t] * variates[j][t];
-      const value = (0.5 * (fRf - dot(rhs[i], solved[j]))) / sigmaE;
-      information[i * k + j] = value;
-      information[j * k + i] = value;
-    }
-  }
-  return information;
+  const { variates, rhs } = workingVariates(context, solution, residual, theta);
+  const solved = rhs.map((b) => solveFactorised(context.pattern, factor, b));
+  return informationFrom(
+    context.data,
+    variates,
+    (i, j) => dot(rhs[i], solved[j]),
+    theta[theta.length - 1],
+  );
 }

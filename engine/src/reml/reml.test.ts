@@ -353,4 +353,42 @@ void describe('AI-REML', () => {
     assert.equal(result.method, 'exact');
     assert.equal(result.sampleError, null);
   });
+
+  void describe('with Monte-Carlo traces', () => {
+    const cases = [
+      { name: 'gryphon birth weight, sex fixed', input: () => gryphon(['sex']) },
+      {
+        name: 'a simulated population with a permanent environment',
+        input: () => {
+          const { input, pedigree } = simulated(5, true);
+          return { ...input, pedigree };
+        },
+      },
+    ];
+    for (const { name, input } of cases) {
+      void it(`${name}: agrees with the exact estimates within their standard errors`, () => {
+        const given = input();
+        const withPedigree = given.pedigree
+          ? given
+          : { ...given, pedigree: gryphonBirthWeight(['sex']).dataset.pedigree };
+        const exact = aiReml(withPedigree, { method: 'exact' });
+        const stochastic = aiReml(withPedigree, { method: 'stochastic', traceSamples: 64 });
+        assert.equal(stochastic.method, 'stochastic');
+        assert.equal(stochastic.converged, true);
+        const error = stochastic.sampleError!;
+        assert.ok(error > 0 && error < exact.seH2 / 2, `sampling error ${error}`);
+        assert.ok(Math.abs(stochastic.h2 - exact.h2) < Math.max(exact.seH2, 4 * error));
+        assert.ok(Math.abs(stochastic.sigmaA - exact.sigmaA) < exact.seSigmaA);
+        assert.ok(Math.abs(stochastic.sigmaE - exact.sigmaE) < exact.seSigmaE);
+        assert.ok(Number.isNaN(stochastic.logLikelihood));
+      });
+    }
+
+    void it('is chosen where the exact factor would cost too much, exact where it would not', () => {
+      const { input, pedigree } = simulated(6, false);
+      assert.equal(aiReml({ ...input, pedigree }).method, 'exact');
+      assert.equal(aiReml(input, { method: 'exact' }).method, 'exact');
+      assert.throws(() => aiReml(input, { method: 'stochastic' }), RangeError);
+    });
+  });
 });

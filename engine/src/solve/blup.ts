@@ -253,29 +253,6 @@ function largest(v: Float64Array): number {
   return m;
 }
 
-/** The diagonal of C⁻¹ by the method the options ask for (exact when the factor fits). */
-export function inverseDiagonal(
-  c: SymmetricCsr,
-  layout: MmeLayout,
-  options: BlupOptions,
-  describe: (equation: number) => string,
-): { diagonal: Float64Array; method: 'exact' | 'approximate' } | null {
-  const mode = options.pev ?? 'auto';
-  if (mode === 'none') return null;
-  if (mode !== 'approximate') {
-    const plan = planFactorisation(
-      c,
-      layout.fixedCount,
-      mode === 'exact' ? Infinity : options.exactBudget,
-    );
-    if (plan) return { diagonal: exactInverseDiagonal(plan, c, describe), method: 'exact' };
-  }
-  return {
-    diagonal: approximateInverseDiagonal(c, layout.fixedStart, describe),
-    method: 'approximate',
-  };
-}
-
 function scaledAnimalBlock(
   diagonal: Float64Array,
   layout: MmeLayout,

@@ -1,5 +1,5 @@
-import { blup } from '../../solve/blup.ts';
-import type { CliCommand } from '../command.ts';
+import { blup, type PevMode } from '../../solve/blup.ts';
+import { CliError, EXIT_USAGE, type CliCommand } from '../command.ts';
 import { loadPedigree } from '../load_pedigree.ts';
 import {
   INBREEDING_OPTION,
@@ -36,6 +36,13 @@ export const blupCommand: CliCommand = {
       description:
         'varianza de ambiente permanente (varios registros por animal; 0 para no ajustarlo)',
     },
+    {
+      name: 'pev',
+      kind: 'value',
+      valueName: 'MÉTODO',
+      description:
+        'varianzas del error de predicción: auto (por defecto), exact, sampled, approximate o none (sin PEV ni precisión)',
+    },
     INBREEDING_OPTION,
   ],
   run(context) {
@@ -46,6 +53,7 @@ export const blupCommand: CliCommand = {
       sigmaA: options.number('sigma-a')!,
       sigmaE: options.number('sigma-e')!,
       sigmaPE: options.number('sigma-pe'),
+      pev: pevMode(options.text('pev')),
     });
     const ids = dataset.pedigree.ids;
     const animals = ids.map((id, a) => ({
@@ -72,3 +80,17 @@ export const blupCommand: CliCommand = {
     };
   },
 };
+
+const PEV_MODES: readonly PevMode[] = ['auto', 'exact', 'sampled', 'approximate', 'none'];
+
+function pevMode(value: string | undefined): PevMode {
+  if (value === undefined) return 'auto';
+  const mode = PEV_MODES.find((m) => m === value);
+  if (!mode) {
+    throw new CliError(
+      `La opción --pev admite ${PEV_MODES.join(', ')}; se recibió «${value}».`,
+      EXIT_USAGE,
+    );
+  }
+  return mode;
+}

@@ -54,6 +54,27 @@ void describe('model commands of the tool', { concurrency: true }, () => {
       assert.ok(a.accuracy >= 0 && a.accuracy <= 1 && a.pev > 0 && a.pev < 20);
   });
 
+  void it('blup --pev: sampled PEV with their error, none without PEV, a wrong method refused', async () => {
+    const base = [...classic, '--fixed', 'sex', '--sigma-a', '20', '--sigma-e', '40'];
+    const sampled = await engine('blup', ...base, '--pev', 'sampled');
+    assert.equal(sampled.code, 0, sampled.stderr);
+    const out = JSON.parse(sampled.stdout) as BlupOutput & {
+      pevMethod: string;
+      accuracyError: number;
+    };
+    assert.equal(out.pevMethod, 'sampled');
+    assert.ok(out.accuracyError > 0 && out.accuracyError < 0.1);
+    const none = JSON.parse((await engine('blup', ...base, '--pev', 'none')).stdout) as {
+      animals: { pev: number | null; accuracy: number | null }[];
+      pevMethod: string;
+    };
+    assert.equal(none.pevMethod, 'none');
+    assert.ok(none.animals.every((a) => a.pev === null && a.accuracy === null));
+    const wrong = await engine('blup', ...base, '--pev', 'exacto');
+    assert.equal(wrong.code, 2);
+    assert.match(wrong.stderr, /--pev admite auto, exact, sampled, approximate, none/);
+  });
+
   void it('reml: gryphon birth weight with sex fixed', async () => {
     const run = await engine(
       'reml',
@@ -61,13 +82,15 @@ void describe('model commands of the tool', { concurrency: true }, () => {
       ...['--id-column', 'animal', '--trait', 'bwt', '--fixed', 'sex'],
     );
     assert.equal(run.code, 0, run.stderr);
-    const out = JSON.parse(run.stdout) as Record<string, number | boolean | string[]>;
+    const out = JSON.parse(run.stdout) as Record<string, number | boolean | string[] | null>;
     assert.deepEqual(Object.keys(out).sort(), [
       'atBoundary',
       'converged',
       'h2',
       'iterations',
       'logLikelihood',
+      'method',
+      'sampleError',
       'seH2',
       'seSigmaA',
       'seSigmaE',
@@ -76,6 +99,8 @@ void describe('model commands of the tool', { concurrency: true }, () => {
     ]);
     assert.equal(out.converged, true);
     assert.deepEqual(out.atBoundary, []);
+    assert.equal(out.method, 'exact');
+    assert.equal(out.sampleError, null);
     assert.ok(Math.abs((out.sigmaA as number) - 3.06) < 0.01);
     assert.ok(Math.abs((out.sigmaE as number) - 2.94) < 0.01);
     assert.ok(Math.abs((out.h2 as number) - 0.51) < 0.01);

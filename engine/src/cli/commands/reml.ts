@@ -67,6 +67,8 @@ export const remlCommand: CliCommand = {
       iterations: result.iterations,
       converged: result.converged,
       atBoundary: result.atBoundary,
+      method: result.method,
+      sampleError: result.sampleError === null ? null : jsonNumber(result.sampleError),
     };
     if (result.converged) return { output };
     return {
