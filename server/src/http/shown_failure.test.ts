@@ -1,6 +1,15 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { ConflictError, NotFoundError, RuleViolation } from '../services/domain_errors.ts';
+import {
+  ConflictError,
+  CredentialsRefused,
+  InvalidRequest,
+  NotFoundError,
+  NotPermitted,
+  RuleViolation,
+  TooManyAttempts,
+  Unavailable,
+} from '../services/domain_errors.ts';
 import { HttpError } from './errors.ts';
 import { shownFailure } from './shown_failure.ts';
 
@@ -17,6 +26,11 @@ void describe('failures shown to the caller', () => {
       new RuleViolation('No puede ser.'),
       { statusCode: 422, message: 'No puede ser.' },
     ],
+    ['a link not valid', new InvalidRequest('Enlace.'), { statusCode: 400, message: 'Enlace.' }],
+    ['wrong credentials', new CredentialsRefused('No.'), { statusCode: 401, message: 'No.' }],
+    ['not confirmed', new NotPermitted('Confirma.'), { statusCode: 403, message: 'Confirma.' }],
+    ['too many tries', new TooManyAttempts('Espera.'), { statusCode: 429, message: 'Espera.' }],
+    ['mail down', new Unavailable('Luego.'), { statusCode: 503, message: 'Luego.' }],
     [
       'a refusal at the edge',
       new HttpError(429, 'Espera.'),

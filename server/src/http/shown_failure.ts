@@ -1,4 +1,13 @@
-import { ConflictError, NotFoundError, RuleViolation } from '../services/domain_errors.ts';
+import {
+  ConflictError,
+  CredentialsRefused,
+  InvalidRequest,
+  NotFoundError,
+  NotPermitted,
+  RuleViolation,
+  TooManyAttempts,
+  Unavailable,
+} from '../services/domain_errors.ts';
 import { HttpError } from './errors.ts';
 
 /** A failure whose status and Spanish sentence are the caller's to see. */
@@ -9,9 +18,14 @@ export interface ShownFailure {
 
 /** The status of each kind of broken rule. */
 const DOMAIN_STATUSES = [
+  [InvalidRequest, 400],
+  [CredentialsRefused, 401],
+  [NotPermitted, 403],
   [NotFoundError, 404],
   [ConflictError, 409],
   [RuleViolation, 422],
+  [TooManyAttempts, 429],
+  [Unavailable, 503],
 ] as const;
 
 /**

@@ -1,5 +1,6 @@
 // The failures of the service's rules, each carrying the Spanish sentence the caller is shown.
-// Services throw them without knowing of HTTP; the one error handler gives each its status.
+// Services throw them without knowing of HTTP; the one error handler gives each its status
+// (http/shown_failure.ts).
 
 /** A broken rule of the records: its message is meant for the person who asked. */
 export abstract class DomainError extends Error {}
@@ -17,4 +18,29 @@ export class ConflictError extends DomainError {
 /** The request is well formed but breaks a rule of the records (a pedigree rule, a species). */
 export class RuleViolation extends DomainError {
   override readonly name = 'RuleViolation';
+}
+
+/** The request names something it cannot (a link that is not valid, expired or used). */
+export class InvalidRequest extends DomainError {
+  override readonly name = 'InvalidRequest';
+}
+
+/** The e-mail and password given do not sign in to any account. */
+export class CredentialsRefused extends DomainError {
+  override readonly name = 'CredentialsRefused';
+}
+
+/** The account exists but may not do this yet (sign in before confirming). */
+export class NotPermitted extends DomainError {
+  override readonly name = 'NotPermitted';
+}
+
+/** Too many attempts in a short time; the person waits before trying again. */
+export class TooManyAttempts extends DomainError {
+  override readonly name = 'TooManyAttempts';
+}
+
+/** Something the request needs (the mail server) failed; trying later may work. */
+export class Unavailable extends DomainError {
+  override readonly name = 'Unavailable';
 }

@@ -16,7 +16,7 @@ import {
 } from '../../test_support/harness.ts';
 import { LogLines } from '../../test_support/raw_http.ts';
 import { SmtpSink } from '../../test_support/smtp_sink.ts';
-import { GREETING_NAME_MAX, greetingName } from './mails.ts';
+import { GREETING_NAME_MAX, greetingName } from '../../mail/account_mails.ts';
 
 const dataDirs: string[] = [];
 const apps: FastifyInstance[] = [];

@@ -1,4 +1,4 @@
-import type { MailMessage } from '../../mail/mailer.ts';
+import type { MailMessage } from './mailer.ts';
 
 /** Longest name written into a greeting. */
 export const GREETING_NAME_MAX = 60;
