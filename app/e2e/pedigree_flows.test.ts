@@ -6,6 +6,7 @@ import {
   atScreen,
   button,
   choose,
+  field,
   flowSessionPerFile,
   serviceRequest,
   signIn,
@@ -15,7 +16,7 @@ import {
 
 // The pedigree and kinship tools end to end on the demo account (two species bred over five
 // generations with full- and half-sib families): the genetic tools' matrix and mating
-// prediction. Set BRIVANT_SCREENSHOTS to a folder to keep phone-sized pictures of the screens.
+// prediction, and the pedigree search with an animal's parents and offspring. Set BRIVANT_SCREENSHOTS to a folder to keep phone-sized pictures of the screens.
 
 const DEMO = { email: 'demo@brivant.local', password: 'Demo pedigri 2024', name: 'demo' };
 
@@ -83,6 +84,40 @@ async function lowRiskPair(
   throw new Error('No low-risk pair among the first candidates of the demo page');
 }
 
+/** The inbred animal listed first by the relationship matrix, and its father. */
+async function inbredAnimal(
+  session: BrowserSession,
+  token: string,
+): Promise<{ animal: Animal; father: Animal }> {
+  const matrix = await serviceRequest(
+    session,
+    'GET',
+    '/genetics/relationship-matrix',
+    undefined,
+    token,
+  );
+  const inbreeding = matrix['inbreeding'] as Record<string, number>;
+  const brivantId = Object.keys(inbreeding).find((key) => (inbreeding[key] ?? 0) > 0);
+  assert.ok(brivantId !== undefined, 'the demo holds inbred animals');
+  const found = (await serviceRequest(
+    session,
+    'GET',
+    `/individuals?search=${encodeURIComponent(brivantId)}`,
+    undefined,
+    token,
+  )) as unknown as Animal[];
+  const animal = found.find((one) => one.brivantId === brivantId);
+  assert.ok(animal !== undefined && animal.fatherId !== null);
+  const father = (await serviceRequest(
+    session,
+    'GET',
+    `/individuals/${animal.fatherId}`,
+    undefined,
+    token,
+  )) as unknown as Animal;
+  return { animal, father };
+}
+
 async function predict(page: Page, male: Animal, female: Animal): Promise<void> {
   await choose(page, 'Macho', male.brivantId);
   await choose(page, 'Hembra', female.brivantId);
@@ -122,6 +157,46 @@ void describe('the pedigree and kinship tools in the browser', { timeout: 240_00
     await text(page, 'Riesgo: LOW').waitFor();
     await page.getByTestId('mating-result').scrollIntoViewIfNeeded();
     await atScreen(page, 'genetics_mating_low');
+    assert.deepEqual(errors, []);
+  });
+  void it('finds an animal and shows its parents and offspring', async () => {
+    const { session } = flow;
+    const token = await demoToken(session);
+    const { father } = await inbredAnimal(session, token);
+    const tree = await serviceRequest(
+      session,
+      'GET',
+      `/individuals/${father.id}/pedigree`,
+      undefined,
+      token,
+    );
+    const grandfather = (tree['father'] as { brivantId: string }).brivantId;
+    const grandmother = (tree['mother'] as { brivantId: string }).brivantId;
+    const offspring = (tree['children'] as unknown[]).length;
+    assert.ok(offspring > 0);
+
+    const { page, errors } = await session.newPage();
+    await page.setViewportSize({ width: 412, height: 915 });
+    await signIn(page, session.baseUrl, DEMO);
+    await button(page, 'Pedigrí').click();
+    await waitForPath(page, '/pedigree');
+    await text(page, 'Escribe al menos 2 caracteres').waitFor();
+    await atScreen(page, 'pedigree_empty');
+    await field(page, 'Buscar individuo...').fill('NO-EXISTE');
+    await text(page, 'Sin resultados').waitFor();
+    await atScreen(page, 'pedigree_no_results');
+
+    await field(page, 'Buscar individuo...').fill(father.brivantId.slice(0, -1));
+    await button(page, father.brivantId).waitFor();
+    await atScreen(page, 'pedigree_results');
+    await button(page, father.brivantId).click();
+    await text(page, `Descendencia (${offspring})`).waitFor();
+    await text(page, grandfather).waitFor();
+    await text(page, grandmother).waitFor();
+    await atScreen(page, 'pedigree_tree');
+
+    await button(page, 'Buscar otro').click();
+    await button(page, father.brivantId).waitFor();
     assert.deepEqual(errors, []);
   });
 });

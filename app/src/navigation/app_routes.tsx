@@ -9,6 +9,7 @@ import { HomeScreen } from '../screens/home/home_screen';
 import { IndividualListScreen } from '../screens/individuals/individual_list_screen';
 import { NfcScanScreen } from '../screens/nfc/nfc_scan_screen';
 import { NotFoundScreen } from '../screens/not_found_screen';
+import { PedigreeScreen } from '../screens/pedigree/pedigree_screen';
 import { SpeciesEditScreen } from '../screens/species/species_edit_screen';
 import { SpeciesFormScreen } from '../screens/species/species_form_screen';
 import { SpeciesListScreen } from '../screens/species/species_list_screen';
@@ -44,7 +45,7 @@ export const appRoutes = {
   '/individuals/create': plainRoute(NotFoundScreen),
   '/individuals/detail': textRoute(NotFoundScreen, 'id'),
   '/individuals/edit': recordRoute(NotFoundScreen, isObject),
-  '/pedigree': plainRoute(NotFoundScreen),
+  '/pedigree': plainRoute(PedigreeScreen),
   '/pedigree/advanced': recordRoute(NotFoundScreen, hasTextKeys('id', 'brivantId')),
   '/nfc': plainRoute(NfcScanScreen),
   '/tags': plainRoute(TagsListScreen),

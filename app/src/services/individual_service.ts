@@ -36,6 +36,20 @@ export class IndividualService {
     return recordsOf(await this._api.get(path), 'individuals', Individual.fromJson);
   }
 
+  /**
+   * Every animal the search text finds (the unpaged form of the list), for the pedigree search;
+   * the text goes whole, blanks, "&" and "#" included, as the one value of `search`.
+   */
+  async search(text: string): Promise<Individual[]> {
+    const path = `/individuals?search=${encoded(text)}`;
+    return recordsOf(await this._api.get(path), 'search', Individual.fromJson);
+  }
+
+  /** The animal with its father, mother and offspring, as the service reports them. */
+  async getPedigree(id: string): Promise<JsonObject> {
+    return objectAnswer(await this._api.get(`/individuals/${encoded(id)}/pedigree`), 'getPedigree');
+  }
+
   async getById(id: string): Promise<Individual> {
     return Individual.fromJson(await this._api.get(`/individuals/${encoded(id)}`));
   }

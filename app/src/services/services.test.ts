@@ -262,6 +262,22 @@ const WIRE_CASES: Record<string, WireCase> = {
     token: true,
     answer: { own: [], family: [], generation: [] },
   },
+  'individuals.search with a blank, an ampersand and a number sign, whole': {
+    call: (s) => s.individuals.search(' a&b #1'),
+    method: 'GET',
+    target: '/api/individuals?search=%20a%26b%20%231',
+    body: '',
+    token: true,
+    answer: [INDIVIDUAL],
+  },
+  'individuals.getPedigree': {
+    call: (s) => s.individuals.getPedigree('i/1'),
+    method: 'GET',
+    target: '/api/individuals/i%2F1/pedigree',
+    body: '',
+    token: true,
+    answer: { individual: null },
+  },
   'individuals.getStats of two species': {
     call: (s) => s.individuals.getStats({ speciesIds: ['a', 'b'] }),
     method: 'GET',
