@@ -2,95 +2,23 @@
 // measures over loopback a page of 100 individuals and the figures request; then runs the same
 // queries straight on the database file in this process, so the cost of the service is a ratio.
 //   npm run bench -w server [-- 10000 100000]
-import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { openDatabase } from '../src/db/database.ts';
 import { SeededRandom } from '../src/demo/random.ts';
 import { createRepositories } from '../src/repositories/index.ts';
-import { BENCH_EMAIL, BENCH_PASSWORD, loadDataset } from './load_dataset.ts';
+import { loadDataset } from './load_dataset.ts';
+import { figures, signIn, startService } from './service_process.ts';
+import type { Figures } from './service_process.ts';
 import { benchSizes } from './bench_sizes.ts';
 
-const SERVER_ENTRY = path.join(
-  path.dirname(fileURLToPath(import.meta.url)),
-  '..',
-  'src',
-  'server.ts',
-);
 const PAGE_REQUESTS = 2000;
 const STATS_REQUESTS = 200;
 const CONCURRENCY = 8;
 const PAGE_LATENCY_REQUESTS = 1000;
 const PAGE_SIZE = 100;
-const START_TIMEOUT_MS = 60_000;
-
-interface Figures {
-  perSecond: number;
-  p50: number;
-  p99: number;
-}
-
-function percentile(sorted: number[], share: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? Number.NaN;
-}
-
-function figures(latencies: number[], wallMs: number): Figures {
-  const sorted = [...latencies].sort((a, b) => a - b);
-  return {
-    perSecond: (latencies.length / wallMs) * 1000,
-    p50: percentile(sorted, 0.5),
-    p99: percentile(sorted, 0.99),
-  };
-}
-
-/** Starts the service on a free loopback port and waits for its address line. */
-function startService(dataDir: string): Promise<{ child: ChildProcess; base: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', SERVER_ENTRY], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      BRIVANT_HOST: '127.0.0.1',
-      BRIVANT_DATA_DIR: dataDir,
-      BRIVANT_DEMO: '0',
-      BRIVANT_LOG_LEVEL: 'warn',
-      BRIVANT_WEB_DIR: path.join(dataDir, 'no-web'),
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new Error('the service did not start in time')),
-      START_TIMEOUT_MS,
-    );
-    let output = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString('utf8');
-      const match = /Brivant está en (http:\/\/[^/\s]+)\//.exec(output);
-      if (match?.[1]) {
-        clearTimeout(timer);
-        resolve({ child, base: match[1] });
-      }
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the service ended with code ${String(code)}`));
-    });
-  });
-}
-
-async function signIn(base: string): Promise<string> {
-  const response = await fetch(`${base}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: BENCH_EMAIL, password: BENCH_PASSWORD }),
-  });
-  const body = (await response.json()) as { token?: string };
-  if (!body.token) throw new Error(`sign-in failed: ${response.status}`);
-  return body.token;
-}
 
 /** `count` GETs spread over `connections` parallel callers; each answer is read whole. */
 async function overHttp(

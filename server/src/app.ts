@@ -6,6 +6,7 @@ import type { AppConfigInput } from './config.ts';
 import { seedDemo } from './demo/seed.ts';
 import { createClientErrorHandler } from './http/client_errors.ts';
 import { addressMatcher, capConnections, listenerTimeOptions } from './http/connection_limits.ts';
+import { AccountSlots } from './http/account_slots.ts';
 import { requestForLog } from './http/request_log.ts';
 import { registerEvaluations } from './jobs/evaluation_service.ts';
 import { createMailer } from './mail/mailer.ts';
@@ -55,6 +56,7 @@ export async function buildApp(
   );
   app.addHook('onClose', () => flushConnectionLog());
   app.decorate('config', config);
+  app.decorate('wholeListSlots', new AccountSlots(config.wholeListsPerAccount));
   registerJsonBody(app, config.bodyLimitBytes);
   registerErrorHandler(app);
   await registerSecurityHeaders(app, config.webDir);

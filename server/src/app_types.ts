@@ -1,5 +1,6 @@
 import type { AppConfig } from './config.ts';
 import type { Db } from './db/database.ts';
+import type { AccountSlots } from './http/account_slots.ts';
 import type { EvaluationService } from './jobs/evaluation_service.ts';
 import type { Mailer } from './mail/mailer.ts';
 import type { WorkerPools } from './plugins/worker_pools.ts';
@@ -27,6 +28,7 @@ declare module 'fastify' {
     sessions: SessionTokens;
     passwords: PasswordHasher;
     signInFailures: SignInFailures;
+    wholeListSlots: AccountSlots;
     demoSignIn: DemoSignIn | null;
     workerPools: WorkerPools;
     evaluations: EvaluationService;

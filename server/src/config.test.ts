@@ -23,7 +23,7 @@ void describe('settings', () => {
     });
   });
 
-  void it('reads the proxies to trust and the failed sign-ins allowed per account', () => {
+  void it('reads the proxies to trust, the failed sign-ins and the whole lists per account', () => {
     assert.deepEqual(loadConfig({}).trustedProxies, [], 'no proxy is trusted unless named');
     assert.equal(loadConfig({}).loginFailuresPerAccount, 10);
     const config = loadConfig({
@@ -32,6 +32,8 @@ void describe('settings', () => {
     });
     assert.deepEqual(config.trustedProxies, ['127.0.0.1', '10.0.0.0/8', 'fd00::/8']);
     assert.equal(config.loginFailuresPerAccount, 4);
+    assert.equal(loadConfig({}).wholeListsPerAccount, 4);
+    assert.equal(loadConfig({ BRIVANT_WHOLE_LISTS_PER_ACCOUNT: '9' }).wholeListsPerAccount, 9);
     for (const list of ['todos', '10.0.0.0/33', '127.0.0.1/8/1', 'true']) {
       assert.throws(
         () => loadConfig({ BRIVANT_TRUST_PROXY: list }),

@@ -32,6 +32,9 @@ const proxyList = z
     message: 'debe ser una lista de direcciones IP o bloques (por ejemplo 127.0.0.1,10.0.0.0/8)',
   });
 
+/** Whole lists of individuals one account may have running at once. */
+export const DEFAULT_WHOLE_LISTS_PER_ACCOUNT = 4;
+
 /** A time limit in whole seconds, at most an hour. */
 const seconds = (fallback: number) => z.coerce.number().int().min(1).max(3600).default(fallback);
 
@@ -59,6 +62,12 @@ const settingsSchema = z.object({
   BRIVANT_RESET_RATE_MAX: z.coerce.number().int().min(1).default(10),
   BRIVANT_LOGIN_FAILURES_MAX: z.coerce.number().int().min(1).default(10),
   BRIVANT_TRUST_PROXY: proxyList,
+  BRIVANT_WHOLE_LISTS_PER_ACCOUNT: z.coerce
+    .number()
+    .int()
+    .min(1)
+    .max(1000)
+    .default(DEFAULT_WHOLE_LISTS_PER_ACCOUNT),
   BRIVANT_RATE_WINDOW: z.coerce
     .number()
     .int()
@@ -184,6 +193,8 @@ export interface AppConfig {
    * is the connection's, as a client can write that header freely.
    */
   trustedProxies: string[];
+  /** Whole lists of individuals (no page) one account may have running at once. */
+  wholeListsPerAccount: number;
   bodyLimitBytes: number;
   connections: ConnectionLimits;
   passwordHash: PasswordHashCost;
@@ -224,6 +235,7 @@ export function resolveConfig(input: AppConfigInput): AppConfig {
     rateLimits: DEFAULT_RATE_LIMITS,
     loginFailuresPerAccount: 10,
     trustedProxies: [],
+    wholeListsPerAccount: DEFAULT_WHOLE_LISTS_PER_ACCOUNT,
     bodyLimitBytes: 64 * 1024,
     connections: DEFAULT_CONNECTION_LIMITS,
     passwordHash: DEFAULT_PASSWORD_HASH,
@@ -273,6 +285,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     },
     loginFailuresPerAccount: settings.BRIVANT_LOGIN_FAILURES_MAX,
     trustedProxies: settings.BRIVANT_TRUST_PROXY,
+    wholeListsPerAccount: settings.BRIVANT_WHOLE_LISTS_PER_ACCOUNT,
     bodyLimitBytes: settings.BRIVANT_BODY_LIMIT,
     connections: {
       headersTimeoutMs: settings.BRIVANT_HEADERS_TIMEOUT * 1000,

@@ -31,6 +31,19 @@ export function openDatabase(dataDir: string): Db {
   return db;
 }
 
+/**
+ * A read-only connection to the service's database file, for a worker thread: in WAL mode it
+ * reads the last committed state while the service goes on writing, and it can never change a
+ * record. It has the service's SQL functions, so the repositories' queries run on it unchanged.
+ */
+export function openReadOnlyDatabase(file: string): Db {
+  const db = new Database(file, { readonly: true, fileMustExist: true });
+  db.pragma('busy_timeout = 5000');
+  registerFunctions(db);
+  cacheStatements(db);
+  return db;
+}
+
 const STATEMENT_CACHE_LIMIT = 1000;
 
 /**

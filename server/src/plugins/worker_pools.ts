@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { CheckedData, CheckTask, EvaluationWorkerData } from '../jobs/evaluation_tasks.ts';
 import type { EvaluationRunner } from '../jobs/job_pool.ts';
 import { KinshipPool } from '../workers/kinship_pool.ts';
+import { ListPool } from '../workers/list_pool.ts';
 import { WorkerPool } from '../workers/worker_pool.ts';
 
 const EVALUATION_WORKER = new URL('../jobs/evaluation_worker.ts', import.meta.url);
@@ -20,6 +21,8 @@ export interface WorkerPools {
   /** The data check a launch answers with. */
   checks: CheckRunner;
   kinship: KinshipPool;
+  /** The chunks of whole lists of individuals. */
+  lists: ListPool;
 }
 
 /**
@@ -49,9 +52,15 @@ export function registerWorkerPools(app: FastifyInstance): void {
       reuseWorkers: true,
     }),
     kinship: new KinshipPool(app.db.name, { memoryLimitMb: workers.memoryLimitMb }),
+    lists: new ListPool(app.db.name, workers.memoryLimitMb),
   };
   app.decorate('workerPools', pools);
   app.addHook('onClose', async () => {
-    await Promise.all([pools.evaluations.close(), pools.checks.close(), pools.kinship.close()]);
+    await Promise.all([
+      pools.evaluations.close(),
+      pools.checks.close(),
+      pools.kinship.close(),
+      pools.lists.close(),
+    ]);
   });
 }

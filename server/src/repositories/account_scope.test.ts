@@ -178,6 +178,10 @@ const READS: Record<string, Call> = {
     ...r.individuals.list(stranger, { speciesId: ids.species }),
     ...r.individuals.list(stranger, { search: 'BVT' }, { limit: 10, offset: 0 }),
   ],
+  'individuals.listChunk': (r) => [
+    ...r.individuals.listChunk(stranger, { speciesId: ids.species }, null, 10).records,
+    ...r.individuals.listChunk(stranger, { search: 'BVT' }, Number.MAX_SAFE_INTEGER, 10).records,
+  ],
   'individuals.listByGeneration': (r) => r.individuals.listByGeneration(stranger, ids.generation),
   'families.familyExists': (r) => r.families.familyExists(stranger, ids.family),
   'pedigree.isSelfOrAncestor': (r) =>

@@ -255,6 +255,40 @@ export class IndividualsRepository {
       .map(toRecord);
   }
 
+  /**
+   * One chunk of the whole list, newest first: up to `limit` matches older than `beforeRowid`
+   * (all when null), and where the next chunk starts (null after the last). Each chunk is its
+   * own short query, so a long list never holds the connection between chunks.
+   */
+  listChunk(
+    userId: string,
+    filter: IndividualFilter,
+    beforeRowid: number | null,
+    limit: number,
+  ): { records: IndividualRecord[]; nextBeforeRowid: number | null } {
+    const where = buildWhere(userId, filter);
+    const before = beforeRowid === null ? '' : ' AND i.rowid < ?';
+    const rowids = this.db
+      .prepare<(string | number)[], { position: number }>(
+        `SELECT i.rowid AS position FROM individuals i WHERE ${where.sql}${before}
+         ORDER BY i.rowid DESC LIMIT ?`,
+      )
+      .all(...where.params, ...(beforeRowid === null ? [] : [beforeRowid]), limit)
+      .map((row) => row.position);
+    if (rowids.length === 0) return { records: [], nextBeforeRowid: null };
+    const records = this.db
+      .prepare<[string], IndividualRow>(
+        `${INDIVIDUAL_SELECT} WHERE i.rowid IN (SELECT value FROM json_each(?))
+         ORDER BY i.rowid DESC`,
+      )
+      .all(JSON.stringify(rowids))
+      .map(toRecord);
+    return {
+      records,
+      nextBeforeRowid: rowids.length < limit ? null : (rowids[rowids.length - 1] ?? null),
+    };
+  }
+
   listByGeneration(userId: string, generationId: string): IndividualRecord[] {
     return this.db
       .prepare<[string, string], IndividualRow>(

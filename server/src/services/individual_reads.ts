@@ -41,15 +41,14 @@ export function existingIndividual(
   return individual;
 }
 
-/** Every match newest first, or one page of them with the figures to page on. */
-export function listIndividuals(
+/** One page of the matches, newest first, with the figures to page on. */
+export function listIndividualPage(
   repos: Repositories,
   userId: string,
   filter: IndividualFilter,
-  paging: { page: number | undefined; pageSize: number },
-): IndividualRecord[] | IndividualPage {
+  paging: { page: number; pageSize: number },
+): IndividualPage {
   const { page, pageSize } = paging;
-  if (page === undefined) return repos.individuals.list(userId, filter);
   const total = repos.individuals.count(userId, filter);
   const data = repos.individuals.list(userId, filter, {
     limit: pageSize,

@@ -3,7 +3,7 @@ import { parseInput } from '../../http/validation.ts';
 import {
   individualDetail,
   individualPedigree,
-  listIndividuals,
+  listIndividualPage,
 } from '../../services/individual_reads.ts';
 import { createIndividual, updateIndividual } from '../../services/individual_writes.ts';
 import { addMeasurement, addPhenotypeRecord } from '../../services/observations.ts';
@@ -15,6 +15,7 @@ import {
   statsQuery,
   updateIndividualBody,
 } from './schemas.ts';
+import { sendWholeList } from './whole_list.ts';
 
 type IdParams = { Params: { id: string } };
 
@@ -22,14 +23,14 @@ type IdParams = { Params: { id: string } };
 export function registerIndividualRoutes(app: FastifyInstance): void {
   const { repos } = app;
 
-  app.get('/individuals', (request) => {
+  app.get('/individuals', (request, reply) => {
     const query = parseInput(listQuery, request.query, 'La consulta');
-    return listIndividuals(
-      repos,
-      request.accountId,
-      { speciesId: query.speciesId, search: query.search },
-      { page: query.page, pageSize: query.pageSize },
-    );
+    const filter = { speciesId: query.speciesId, search: query.search };
+    if (query.page === undefined) return sendWholeList(app, request, reply, filter);
+    return listIndividualPage(repos, request.accountId, filter, {
+      page: query.page,
+      pageSize: query.pageSize,
+    });
   });
 
   app.get('/individuals/stats', (request) => {
