@@ -7,14 +7,14 @@ import type { BreedingProgram, ProgramGeneration } from '../../models/context';
 import type { GeneticsService } from '../../services/genetics_service';
 import type { DropdownEntry } from '../../core/widgets/dropdown_field';
 import { useSubmitValidation } from '../../core/forms/submit_validation';
-import { DropdownField } from '../../core/widgets/dropdown_field';
+import { ChoiceField } from './sheet_fields';
 import {
   WHOLE_NUMBER_MESSAGE,
   digitsOnly,
   suggestedGenerationNumber,
   wholeNumberOf,
 } from './generation_number';
-import { entriesOf, shownChoice } from './sheet_choices';
+import { entriesOf } from './sheet_choices';
 import { SheetFooter, requiredChoice, useSheetSubmission } from './sheet_form';
 
 export type GenerationCreator = Pick<GeneticsService, 'createGeneration'>;
@@ -70,11 +70,10 @@ function CreateGenerationSheet({
 
   return (
     <SheetScaffold title="Nueva generación">
-      <DropdownField
+      <ChoiceField
         label="Programa *"
         entries={entries}
-        shownText={shownChoice(entries, programId)}
-        enabled
+        value={programId}
         onSelect={onProgramSelected}
         errorText={errors.program}
       />
@@ -86,11 +85,10 @@ function CreateGenerationSheet({
         keyboardType="number-pad"
         errorText={errors.number}
       />
-      <DropdownField
+      <ChoiceField
         label="Método de selección"
         entries={SELECTION_METHODS}
-        shownText={shownChoice(SELECTION_METHODS, method)}
-        enabled
+        value={method}
         onSelect={setMethod}
       />
       <SheetFooter submission={submission} label="Crear generación" onSubmit={submit} />

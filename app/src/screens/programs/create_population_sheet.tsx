@@ -6,7 +6,7 @@ import { AppTextField } from '../../core/widgets/app_text_field';
 import type { Species } from '../../models/species';
 import type { GeneticsService } from '../../services/genetics_service';
 import { useSubmitValidation } from '../../core/forms/submit_validation';
-import { DropdownField } from '../../core/widgets/dropdown_field';
+import { ChoiceField, DescriptionField } from './sheet_fields';
 import {
   SheetFooter,
   requiredChoice,
@@ -14,7 +14,7 @@ import {
   trimmedOrNull,
   useSheetSubmission,
 } from './sheet_form';
-import { entriesOf, shownChoice } from './sheet_choices';
+import { entriesOf } from './sheet_choices';
 
 export type PopulationCreator = Pick<GeneticsService, 'createPopulation'>;
 
@@ -51,11 +51,10 @@ function CreatePopulationSheet({
 
   return (
     <SheetScaffold title="Nueva población">
-      <DropdownField
+      <ChoiceField
         label="Especie *"
         entries={entries}
-        shownText={shownChoice(entries, speciesId)}
-        enabled
+        value={speciesId}
         onSelect={setSpeciesId}
         errorText={errors.species}
       />
@@ -66,13 +65,7 @@ function CreatePopulationSheet({
         onChangeText={setName}
         errorText={errors.name}
       />
-      <AppTextField
-        label="Descripción"
-        value={description}
-        onChangeText={setDescription}
-        multiline
-        numberOfLines={2}
-      />
+      <DescriptionField value={description} onChangeText={setDescription} />
       <SheetFooter submission={submission} label="Crear población" onSubmit={submit} />
     </SheetScaffold>
   );

@@ -6,8 +6,8 @@ import { AppTextField } from '../../core/widgets/app_text_field';
 import type { Population } from '../../models/context';
 import type { GeneticsService } from '../../services/genetics_service';
 import { useSubmitValidation } from '../../core/forms/submit_validation';
-import { DropdownField } from '../../core/widgets/dropdown_field';
-import { entriesOf, shownChoice } from './sheet_choices';
+import { ChoiceField, DescriptionField } from './sheet_fields';
+import { entriesOf } from './sheet_choices';
 import {
   SheetFooter,
   requiredChoice,
@@ -56,11 +56,10 @@ function CreateProgramSheet({
 
   return (
     <SheetScaffold title="Nuevo programa de mejoramiento">
-      <DropdownField
+      <ChoiceField
         label="Población *"
         entries={entries}
-        shownText={shownChoice(entries, populationId)}
-        enabled
+        value={populationId}
         onSelect={setPopulationId}
         errorText={errors.population}
       />
@@ -72,13 +71,7 @@ function CreateProgramSheet({
         errorText={errors.name}
       />
       <AppTextField label="Objetivo de selección" value={objective} onChangeText={setObjective} />
-      <AppTextField
-        label="Descripción"
-        value={description}
-        onChangeText={setDescription}
-        multiline
-        numberOfLines={2}
-      />
+      <DescriptionField value={description} onChangeText={setDescription} />
       <SheetFooter submission={submission} label="Crear programa" onSubmit={submit} />
     </SheetScaffold>
   );
