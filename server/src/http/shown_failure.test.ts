@@ -1,15 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import {
-  ConflictError,
-  CredentialsRefused,
-  InvalidRequest,
-  NotFoundError,
-  NotPermitted,
-  RuleViolation,
-  TooManyAttempts,
-  Unavailable,
-} from '../services/domain_errors.ts';
+import * as domain from '../services/domain_errors.ts';
 import { HttpError } from './errors.ts';
 import { shownFailure } from './shown_failure.ts';
 
@@ -17,20 +8,36 @@ void describe('failures shown to the caller', () => {
   const cases: [string, unknown, ReturnType<typeof shownFailure>][] = [
     [
       'a missing record',
-      new NotFoundError('La especie no existe.'),
+      new domain.NotFoundError('La especie no existe.'),
       { statusCode: 404, message: 'La especie no existe.' },
     ],
-    ['a clash', new ConflictError('Ya existe.'), { statusCode: 409, message: 'Ya existe.' }],
+    ['a clash', new domain.ConflictError('Ya existe.'), { statusCode: 409, message: 'Ya existe.' }],
     [
       'a broken rule',
-      new RuleViolation('No puede ser.'),
+      new domain.RuleViolation('No puede ser.'),
       { statusCode: 422, message: 'No puede ser.' },
     ],
-    ['a link not valid', new InvalidRequest('Enlace.'), { statusCode: 400, message: 'Enlace.' }],
-    ['wrong credentials', new CredentialsRefused('No.'), { statusCode: 401, message: 'No.' }],
-    ['not confirmed', new NotPermitted('Confirma.'), { statusCode: 403, message: 'Confirma.' }],
-    ['too many tries', new TooManyAttempts('Espera.'), { statusCode: 429, message: 'Espera.' }],
-    ['mail down', new Unavailable('Luego.'), { statusCode: 503, message: 'Luego.' }],
+    [
+      'a link not valid',
+      new domain.InvalidRequest('Enlace.'),
+      { statusCode: 400, message: 'Enlace.' },
+    ],
+    [
+      'wrong credentials',
+      new domain.CredentialsRefused('No.'),
+      { statusCode: 401, message: 'No.' },
+    ],
+    [
+      'not confirmed',
+      new domain.NotPermitted('Confirma.'),
+      { statusCode: 403, message: 'Confirma.' },
+    ],
+    [
+      'too many tries',
+      new domain.TooManyAttempts('Espera.'),
+      { statusCode: 429, message: 'Espera.' },
+    ],
+    ['mail down', new domain.Unavailable('Luego.'), { statusCode: 503, message: 'Luego.' }],
     [
       'a refusal at the edge',
       new HttpError(429, 'Espera.'),

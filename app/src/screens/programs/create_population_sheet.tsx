@@ -1,20 +1,13 @@
 import type React from 'react';
-import { useState } from 'react';
 import type { SheetClose, SheetPresenter } from '../../core/widgets/bottom_sheet';
 import { SheetScaffold } from '../../core/widgets/bottom_sheet';
 import { AppTextField } from '../../core/widgets/app_text_field';
 import type { Species } from '../../models/species';
 import type { GeneticsService } from '../../services/genetics_service';
-import { useSubmitValidation } from '../../core/forms/submit_validation';
 import { ChoiceField, DescriptionField } from './sheet_fields';
-import {
-  SheetFooter,
-  requiredChoice,
-  requiredTrimmed,
-  trimmedOrNull,
-  useSheetSubmission,
-} from './sheet_form';
+import { SheetFooter } from './sheet_form';
 import { entriesOf } from './sheet_choices';
+import { useNamedRecordForm } from './named_record_form';
 
 export type PopulationCreator = Pick<GeneticsService, 'createPopulation'>;
 
@@ -30,43 +23,31 @@ function CreatePopulationSheet({
   species,
   close,
 }: CreatePopulationSheetProps): React.JSX.Element {
-  const [speciesId, setSpeciesId] = useState<string | null>(null);
-  const [name, setName] = useState('');
-  const [description, setDescription] = useState('');
-  const { errors, validate } = useSubmitValidation<'species' | 'name'>();
-  const submission = useSheetSubmission(() => close());
+  const form = useNamedRecordForm(
+    ({ choice, name, description }) =>
+      service.createPopulation({ speciesId: choice, name, description }),
+    () => close(),
+  );
   const entries = entriesOf(species);
-
-  const submit = (): void => {
-    const passed = validate({ species: requiredChoice(speciesId), name: requiredTrimmed(name) });
-    if (!passed || speciesId === null) return;
-    void submission.send(() =>
-      service.createPopulation({
-        speciesId,
-        name: name.trim(),
-        description: trimmedOrNull(description),
-      }),
-    );
-  };
 
   return (
     <SheetScaffold title="Nueva población">
       <ChoiceField
         label="Especie *"
         entries={entries}
-        value={speciesId}
-        onSelect={setSpeciesId}
-        errorText={errors.species}
+        value={form.choice}
+        onSelect={form.setChoice}
+        errorText={form.errors.choice}
       />
       <AppTextField
         label="Nombre *"
         helperText="Ej: Tilapia - Finca Principal"
-        value={name}
-        onChangeText={setName}
-        errorText={errors.name}
+        value={form.name}
+        onChangeText={form.setName}
+        errorText={form.errors.name}
       />
-      <DescriptionField value={description} onChangeText={setDescription} />
-      <SheetFooter submission={submission} label="Crear población" onSubmit={submit} />
+      <DescriptionField value={form.description} onChangeText={form.setDescription} />
+      <SheetFooter submission={form.submission} label="Crear población" onSubmit={form.submit} />
     </SheetScaffold>
   );
 }

@@ -5,16 +5,10 @@ import { SheetScaffold } from '../../core/widgets/bottom_sheet';
 import { AppTextField } from '../../core/widgets/app_text_field';
 import type { Population } from '../../models/context';
 import type { GeneticsService } from '../../services/genetics_service';
-import { useSubmitValidation } from '../../core/forms/submit_validation';
 import { ChoiceField, DescriptionField } from './sheet_fields';
 import { entriesOf } from './sheet_choices';
-import {
-  SheetFooter,
-  requiredChoice,
-  requiredTrimmed,
-  trimmedOrNull,
-  useSheetSubmission,
-} from './sheet_form';
+import { useNamedRecordForm } from './named_record_form';
+import { SheetFooter, trimmedOrNull } from './sheet_form';
 
 export type ProgramCreator = Pick<GeneticsService, 'createProgram'>;
 
@@ -30,49 +24,38 @@ function CreateProgramSheet({
   service,
   close,
 }: CreateProgramSheetProps): React.JSX.Element {
-  const [populationId, setPopulationId] = useState<string | null>(null);
-  const [name, setName] = useState('');
   const [objective, setObjective] = useState('');
-  const [description, setDescription] = useState('');
-  const { errors, validate } = useSubmitValidation<'population' | 'name'>();
-  const submission = useSheetSubmission(() => close());
-  const entries = entriesOf(populations);
-
-  const submit = (): void => {
-    const passed = validate({
-      population: requiredChoice(populationId),
-      name: requiredTrimmed(name),
-    });
-    if (!passed || populationId === null) return;
-    void submission.send(() =>
+  const form = useNamedRecordForm(
+    ({ choice, name, description }) =>
       service.createProgram({
-        populationId,
-        name: name.trim(),
-        description: trimmedOrNull(description),
+        populationId: choice,
+        name,
+        description,
         selectionObjective: trimmedOrNull(objective),
       }),
-    );
-  };
+    () => close(),
+  );
+  const entries = entriesOf(populations);
 
   return (
     <SheetScaffold title="Nuevo programa de mejoramiento">
       <ChoiceField
         label="Población *"
         entries={entries}
-        value={populationId}
-        onSelect={setPopulationId}
-        errorText={errors.population}
+        value={form.choice}
+        onSelect={form.setChoice}
+        errorText={form.errors.choice}
       />
       <AppTextField
         label="Nombre *"
         helperText="Ej: Mejoramiento Tilapia - Crecimiento"
-        value={name}
-        onChangeText={setName}
-        errorText={errors.name}
+        value={form.name}
+        onChangeText={form.setName}
+        errorText={form.errors.name}
       />
       <AppTextField label="Objetivo de selección" value={objective} onChangeText={setObjective} />
-      <DescriptionField value={description} onChangeText={setDescription} />
-      <SheetFooter submission={submission} label="Crear programa" onSubmit={submit} />
+      <DescriptionField value={form.description} onChangeText={form.setDescription} />
+      <SheetFooter submission={form.submission} label="Crear programa" onSubmit={form.submit} />
     </SheetScaffold>
   );
 }
