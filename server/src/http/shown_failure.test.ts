@@ -5,50 +5,34 @@ import { HttpError } from './errors.ts';
 import { shownFailure } from './shown_failure.ts';
 
 void describe('failures shown to the caller', () => {
-  const cases: [string, unknown, ReturnType<typeof shownFailure>][] = [
-    [
-      'a missing record',
-      new domain.NotFoundError('La especie no existe.'),
-      { statusCode: 404, message: 'La especie no existe.' },
-    ],
-    ['a clash', new domain.ConflictError('Ya existe.'), { statusCode: 409, message: 'Ya existe.' }],
-    [
-      'a broken rule',
-      new domain.RuleViolation('No puede ser.'),
-      { statusCode: 422, message: 'No puede ser.' },
-    ],
-    [
-      'a link not valid',
-      new domain.InvalidRequest('Enlace.'),
-      { statusCode: 400, message: 'Enlace.' },
-    ],
-    [
-      'wrong credentials',
-      new domain.CredentialsRefused('No.'),
-      { statusCode: 401, message: 'No.' },
-    ],
-    [
-      'not confirmed',
-      new domain.NotPermitted('Confirma.'),
-      { statusCode: 403, message: 'Confirma.' },
-    ],
-    [
-      'too many tries',
-      new domain.TooManyAttempts('Espera.'),
-      { statusCode: 429, message: 'Espera.' },
-    ],
-    ['mail down', new domain.Unavailable('Luego.'), { statusCode: 503, message: 'Luego.' }],
-    [
-      'a refusal at the edge',
-      new HttpError(429, 'Espera.'),
-      { statusCode: 429, message: 'Espera.' },
-    ],
-    ['an internal failure', new Error('SQLITE_BUSY'), undefined],
-    ['a thrown text', 'texto', undefined],
+  const statuses: [new (message: string) => Error, number][] = [
+    [domain.InvalidRequest, 400],
+    [domain.CredentialsRefused, 401],
+    [domain.NotPermitted, 403],
+    [domain.NotFoundError, 404],
+    [domain.ConflictError, 409],
+    [domain.RuleViolation, 422],
+    [domain.TooManyAttempts, 429],
+    [domain.Unavailable, 503],
   ];
-  for (const [name, error, expected] of cases) {
-    void it(`${name}: ${expected ? expected.statusCode : 'hidden'}`, () => {
-      assert.deepEqual(shownFailure(error), expected);
+  for (const [Kind, statusCode] of statuses) {
+    void it(`${Kind.name} answers ${statusCode} with its own sentence`, () => {
+      assert.deepEqual(shownFailure(new Kind('La especie no existe.')), {
+        statusCode,
+        message: 'La especie no existe.',
+      });
     });
   }
+
+  void it('a refusal made at the edge keeps its status', () => {
+    assert.deepEqual(shownFailure(new HttpError(429, 'Espera.')), {
+      statusCode: 429,
+      message: 'Espera.',
+    });
+  });
+
+  void it('hides every other failure', () => {
+    assert.equal(shownFailure(new Error('SQLITE_BUSY: database is locked')), undefined);
+    assert.equal(shownFailure('texto'), undefined);
+  });
 });
