@@ -19,9 +19,14 @@ import {
   type Parameters,
 } from './evaluate.ts';
 
-/** Data sets drawn per iteration for the traces. */
-export const DEFAULT_TRACE_SAMPLES = 48;
+/**
+ * Data sets drawn per iteration for the traces: at 10⁵ animals the sampling error of h² they
+ * leave is a fraction of its standard error.
+ */
+export const DEFAULT_TRACE_SAMPLES = 24;
 const SOLVE_TOLERANCE = 1e-8;
+/** The drawn data sets need far less: their solutions only enter averages of squares. */
+const SAMPLE_TOLERANCE = 1e-6;
 /** The same draws at every iteration, so that the iteration converges like a deterministic one. */
 const TRACE_SEED = 20240613;
 
@@ -99,9 +104,9 @@ export function evaluateStochastic(
     { start: layout.fixedStart, size: layout.fixedCount <= 500 ? layout.fixedCount : 0 },
     context.describe,
   );
-  const solve = (rhs: Float64Array, k: number) => {
+  const solve = (rhs: Float64Array, k: number, tolerance: number | Float64Array) => {
     const solved = blockConjugateGradient(c, rhs, k, preconditioner, {
-      tolerance: SOLVE_TOLERANCE,
+      tolerance,
       maxIterations: 5000,
     });
     if (!solved.converged)
@@ -110,6 +115,8 @@ export function evaluateStochastic(
   };
   const ns = context.samples;
   const k = ns + 1;
+  const tolerances = new Float64Array(k).fill(SAMPLE_TOLERANCE);
+  tolerances[0] = SOLVE_TOLERANCE;
   const drawn = drawModelSamples(
     { ...context, layout },
     { sigmaA, sigmaE, sigmaPE },
@@ -121,12 +128,12 @@ export function evaluateStochastic(
     rhs[i * k] = system.rhs[i];
     for (let s = 0; s < ns; s++) rhs[i * k + 1 + s] = drawn.rhs[i * ns + s];
   }
-  const x = solve(rhs, k);
+  const x = solve(rhs, k, tolerances);
   const solution = new Float64Array(layout.size);
   for (let i = 0; i < layout.size; i++) solution[i] = x[i * k];
 
   const traces = estimateTraces(context, x, k, drawn, theta);
-  return assemble(context, theta, solution, traces, solve);
+  return assemble(context, theta, solution, traces, (b, count) => solve(b, count, SOLVE_TOLERANCE));
 }
 
 interface TraceEstimates {

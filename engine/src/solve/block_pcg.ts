@@ -20,7 +20,11 @@ export function blockConjugateGradient(
   b: Float64Array,
   k: number,
   preconditioner: Preconditioner,
-  options: { readonly tolerance: number; readonly maxIterations: number },
+  options: {
+    /** One for all systems, or one per system. */
+    readonly tolerance: number | Float64Array;
+    readonly maxIterations: number;
+  },
 ): BlockSolveResult {
   const n = m.n;
   const x = new Float64Array(n * k);
@@ -31,7 +35,10 @@ export function blockConjugateGradient(
   const p = Float64Array.from(z);
   const rz = columnDots(r, z, n, k);
   const squares = columnDots(b, b, n, k);
-  const target = squares.map((v) => v * options.tolerance ** 2);
+  const { tolerance } = options;
+  const target = squares.map(
+    (v, c) => v * (typeof tolerance === 'number' ? tolerance : tolerance[c]) ** 2,
+  );
   let rr = squares;
   const active = Uint8Array.from(target, (t) => (t > 0 ? 1 : 0));
   let iterations = 0;

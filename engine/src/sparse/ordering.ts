@@ -16,7 +16,7 @@ import type { SymmetricCsr } from './types.ts';
 export const MAX_ORDERING_WORK = 500_000_000;
 
 /** Work of a cost-budgeted ordering per unit of the factor cost it may find affordable. */
-const ORDERING_WORK_PER_COST = 1;
+const ORDERING_WORK_PER_COST = 0.25;
 
 /**
  * The order would give a factor with more entries than the caller allowed, or one whose cost
