@@ -1,90 +1,163 @@
-// Evaluation jobs benchmark: for N individuals (two species, so about N/2 per evaluation) it
-// times the launch (dataset gathering and quality report, on the request thread), the run in the
-// worker (REML + BLUP + PEV) and the whole wait, and the worst event-loop delay seen while the
-// worker computes, which is what other requests of the service wait at most.
-//   node --import tsx bench/evaluations.ts [2000 6000]
-import { mkdtempSync, rmSync } from 'node:fs';
+// Evaluations in the service, one pedigree shape after another (fish programme; random mating
+// with overlapping generations; deep pedigrees of small families), each of about N animals in one
+// species: the service runs as its own process; the launch of two evaluations of the species is
+// timed (the answer carries the quality report a worker computed), and a light request (the
+// profile, GET /auth/me, one after another) is timed alone and while both evaluations run, as
+// p50 and p99 and their ratios. Then each evaluation's run time, REML rounds and methods.
+//   node --import tsx bench/evaluations.ts [100000]
+import type { ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { monitorEventLoopDelay } from 'node:perf_hooks';
-import { buildApp } from '../src/app.ts';
+import { PEDIGREE_SHAPES } from '../../engine/bench/shapes.ts';
+import type { PedigreeShape } from '../../engine/bench/shapes.ts';
 import { benchSizes } from './bench_sizes.ts';
-import { BENCH_EMAIL, BENCH_PASSWORD, loadDataset } from './load_dataset.ts';
+import { loadShape } from './load_shape.ts';
+import { figures, signIn, startService } from './service_process.ts';
+import type { Figures } from './service_process.ts';
 
-interface JobAnswer {
+const LIGHT_REQUESTS = 500;
+/** While the evaluations run, light requests are timed for at most this long. */
+const DURING_MS = 60_000;
+const EVALUATIONS = 2;
+const JOB_TIME_LIMIT_S = 3600;
+
+interface Job {
   status: string;
-  error: string | null;
-  result: {
+  error?: string;
+  result?: {
     executionDurationMs: number;
     iterations: number;
     heritabilitySource: string;
-    pevMethod: string;
-    topEBVs: unknown[];
-  } | null;
+    h2: number | null;
+    method: { pev: string; reml: string; sampleError: number | null };
+  };
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function benchSize(size: number): Promise<void> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'brivant-bench-jobs-'));
+async function call<T>(base: string, token: string, method: string, url: string, body?: unknown) {
+  const response = await fetch(`${base}/api${url}`, {
+    method,
+    headers: {
+      Authorization: `Bearer ${token}`,
+      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const answer = (await response.json()) as T;
+  if (!response.ok) throw new Error(`${method} ${url} answered ${response.status}`);
+  return answer;
+}
+
+/** Light requests one after another, `count` of them or until `stop` says so. */
+async function lightRequests(
+  base: string,
+  token: string,
+  count: number,
+  stop: () => boolean = () => false,
+): Promise<Figures> {
+  const latencies: number[] = [];
+  const started = performance.now();
+  while (latencies.length < count && !stop()) {
+    const begin = performance.now();
+    await call(base, token, 'GET', '/auth/me');
+    latencies.push(performance.now() - begin);
+  }
+  return figures(latencies, performance.now() - started);
+}
+
+/** The most memory the process has held, from the kernel's record of it. */
+function peakMemoryMb(child: ChildProcess): number {
+  const status = readFileSync(`/proc/${String(child.pid)}/status`, 'utf8');
+  return Number(/VmHWM:\s+(\d+) kB/.exec(status)?.[1] ?? Number.NaN) / 1024;
+}
+
+const cell = (value: number, digits = 1, width = 8) => value.toFixed(digits).padStart(width);
+
+async function benchShape(shape: PedigreeShape, size: number): Promise<void> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'brivant-bench-evaluations-'));
   try {
-    const dataset = await loadDataset(dataDir, size);
-    const app = await buildApp({
-      port: 0,
-      host: '127.0.0.1',
-      dataDir,
-      webDir: path.join(dataDir, 'no-web'),
-      jobs: { timeoutMs: 60 * 60 * 1000, maxWorkers: 2 },
+    const loaded = await loadShape(dataDir, shape, size);
+    console.error(
+      `  ${shape}: ${loaded.animals} animals, ${loaded.records} records loaded in ${loaded.seconds.toFixed(1)} s`,
+    );
+    const service = await startService(dataDir, {
+      BRIVANT_JOB_WORKERS: String(EVALUATIONS),
+      BRIVANT_JOB_TIMEOUT: String(JOB_TIME_LIMIT_S),
     });
     try {
-      const login = await app.inject({
-        method: 'POST',
-        url: '/api/auth/login',
-        payload: { email: BENCH_EMAIL, password: BENCH_PASSWORD },
-      });
-      const headers = { authorization: `Bearer ${login.json<{ token: string }>().token}` };
-      const started = performance.now();
-      const launched = await app.inject({
-        method: 'POST',
-        url: '/api/genetics/jobs',
-        headers,
-        payload: { speciesId: dataset.speciesIds[0], assumedH2: 0.3 },
-      });
-      const launchMs = performance.now() - started;
-      const { jobId, animalCount } = launched.json<{ jobId: string; animalCount: number }>();
-      const delay = monitorEventLoopDelay({ resolution: 5 });
-      delay.enable();
-      let job: JobAnswer;
-      for (;;) {
-        await pause(20);
-        job = (
-          await app.inject({ method: 'GET', url: `/api/genetics/jobs/${jobId}`, headers })
-        ).json<JobAnswer>();
-        if (job.status !== 'PENDING' && job.status !== 'RUNNING') break;
+      const { base } = service;
+      const token = await signIn(base);
+      await lightRequests(base, token, 50);
+      const alone = await lightRequests(base, token, LIGHT_REQUESTS);
+      const launches: number[] = [];
+      const jobIds: string[] = [];
+      for (let k = 0; k < EVALUATIONS; k++) {
+        const started = performance.now();
+        const answer = await call<{ jobId: string }>(base, token, 'POST', '/genetics/jobs', {
+          speciesId: loaded.speciesId,
+          assumedH2: 0.3,
+        });
+        launches.push(performance.now() - started);
+        jobIds.push(answer.jobId);
       }
-      delay.disable();
-      const wallMs = performance.now() - started;
-      const result = job.result;
+      const jobs = new Map<string, Job>();
+      const unfinished = () =>
+        jobIds.some((id) => ['PENDING', 'RUNNING'].includes(jobs.get(id)?.status ?? 'PENDING'));
+      const watch = (async () => {
+        while (unfinished()) {
+          for (const id of jobIds)
+            jobs.set(id, await call<Job>(base, token, 'GET', `/genetics/jobs/${id}`));
+          await pause(1000);
+        }
+      })();
+      const measuredFrom = performance.now();
+      const during = await lightRequests(
+        base,
+        token,
+        Number.POSITIVE_INFINITY,
+        () => !unfinished() || performance.now() - measuredFrom > DURING_MS,
+      );
+      await watch;
+      const runs = jobIds.map((id) => jobs.get(id)!);
       console.log(
-        `${String(size).padStart(8)} ${String(animalCount).padStart(8)}` +
-          `${launchMs.toFixed(0).padStart(10)}${String(result?.executionDurationMs ?? '—').padStart(10)}` +
-          `${wallMs.toFixed(0).padStart(10)}${(delay.max / 1e6).toFixed(1).padStart(12)}` +
-          `  ${job.status} ${result ? `${result.heritabilitySource}, ${result.iterations} REML it., PEV ${result.pevMethod}` : String(job.error)}`,
+        `${shape.padEnd(7)}${String(loaded.animals).padStart(8)}` +
+          `${launches.map((ms) => cell(ms, 0, 6)).join('')}` +
+          `${cell(alone.p50, 2)}${cell(alone.p99, 2)}${cell(during.p50, 2)}${cell(during.p99, 2)}` +
+          `${cell(during.p50 / alone.p50, 2, 7)}${cell(during.p99 / alone.p99, 2, 7)}` +
+          `${cell(peakMemoryMb(service.child), 0)}   ` +
+          runs.map(describeRun).join(' | '),
       );
     } finally {
-      await app.close();
+      service.child.kill('SIGTERM');
+      await new Promise((resolve) => service.child.once('exit', resolve));
     }
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
+function describeRun(job: Job): string {
+  const result = job.result;
+  if (!result) return `${job.status}: ${job.error ?? ''}`;
+  const seconds = (result.executionDurationMs / 1000).toFixed(1);
+  const { method } = result;
+  return (
+    `${seconds} s, ${result.iterations} REML rounds, h² ${result.h2?.toFixed(3) ?? '—'} ` +
+    `(${result.heritabilitySource}), PEV ${method.pev}, REML ${method.reml}`
+  );
+}
+
 async function main(): Promise<void> {
   console.log(
-    'evaluation of one species (times in ms; loop delay = worst wait of other requests meanwhile)\n' +
-      '   loaded  animals    launch       run     total  loop delay  outcome',
+    `evaluations of one species, ${EVALUATIONS} launched at once; light request = GET /auth/me, one after another\n` +
+      `                 launch ms     alone ms          while running ms   running / alone  service\n` +
+      `shape   animals    1st   2nd     p50     p99     p50     p99  p50 x  p99 x  peak MB   runs (in the worker)`,
   );
-  for (const size of benchSizes([2_000, 6_000])) await benchSize(size);
+  for (const size of benchSizes([100_000])) {
+    for (const shape of PEDIGREE_SHAPES) await benchShape(shape, size);
+  }
 }
 
 await main();
