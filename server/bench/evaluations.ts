@@ -3,7 +3,8 @@
 // species: the service runs as its own process; the launch of two evaluations of the species is
 // timed (the answer carries the quality report a worker computed), and a light request (the
 // profile, GET /auth/me, one after another) is timed alone and while both evaluations run, as
-// p50 and p99 and their ratios. Then each evaluation's run time, REML rounds and methods.
+// p50 and p99 and their ratios (the launches fall in that window too). Then each evaluation's
+// run time, REML rounds and methods; one that passes the time limit shows how far it had got.
 //   node --import tsx bench/evaluations.ts [100000]
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -20,11 +21,12 @@ const LIGHT_REQUESTS = 500;
 /** While the evaluations run, light requests are timed for at most this long. */
 const DURING_MS = 60_000;
 const EVALUATIONS = 2;
-const JOB_TIME_LIMIT_S = 3600;
+const JOB_TIME_LIMIT_S = 600;
 
 interface Job {
   status: string;
   error?: string;
+  progress: { phase: string; iteration: number | null } | null;
   result?: {
     executionDurationMs: number;
     iterations: number;
@@ -93,6 +95,20 @@ async function benchShape(shape: PedigreeShape, size: number): Promise<void> {
       const alone = await lightRequests(base, token, LIGHT_REQUESTS);
       const launches: number[] = [];
       const jobIds: string[] = [];
+      const jobs = new Map<string, Job>();
+      /** The last answer that showed a job running, for one that does not finish. */
+      const lastRunning = new Map<string, Job>();
+      let launched = false;
+      const unfinished = () =>
+        !launched ||
+        jobIds.some((id) => ['PENDING', 'RUNNING'].includes(jobs.get(id)?.status ?? 'PENDING'));
+      const measuredFrom = performance.now();
+      const measuring = lightRequests(
+        base,
+        token,
+        Number.POSITIVE_INFINITY,
+        () => !unfinished() || performance.now() - measuredFrom > DURING_MS,
+      );
       for (let k = 0; k < EVALUATIONS; k++) {
         const started = performance.now();
         const answer = await call<{ jobId: string }>(base, token, 'POST', '/genetics/jobs', {
@@ -102,25 +118,17 @@ async function benchShape(shape: PedigreeShape, size: number): Promise<void> {
         launches.push(performance.now() - started);
         jobIds.push(answer.jobId);
       }
-      const jobs = new Map<string, Job>();
-      const unfinished = () =>
-        jobIds.some((id) => ['PENDING', 'RUNNING'].includes(jobs.get(id)?.status ?? 'PENDING'));
-      const watch = (async () => {
-        while (unfinished()) {
-          for (const id of jobIds)
-            jobs.set(id, await call<Job>(base, token, 'GET', `/genetics/jobs/${id}`));
-          await pause(1000);
+      launched = true;
+      while (unfinished()) {
+        for (const id of jobIds) {
+          const job = await call<Job>(base, token, 'GET', `/genetics/jobs/${id}`);
+          jobs.set(id, job);
+          if (job.status === 'RUNNING') lastRunning.set(id, job);
         }
-      })();
-      const measuredFrom = performance.now();
-      const during = await lightRequests(
-        base,
-        token,
-        Number.POSITIVE_INFINITY,
-        () => !unfinished() || performance.now() - measuredFrom > DURING_MS,
-      );
-      await watch;
-      const runs = jobIds.map((id) => jobs.get(id)!);
+        await pause(1000);
+      }
+      const during = await measuring;
+      const runs = jobIds.map((id) => ({ job: jobs.get(id)!, last: lastRunning.get(id) }));
       console.log(
         `${shape.padEnd(7)}${String(loaded.animals).padStart(8)}` +
           `${launches.map((ms) => cell(ms, 0, 6)).join('')}` +
@@ -138,9 +146,14 @@ async function benchShape(shape: PedigreeShape, size: number): Promise<void> {
   }
 }
 
-function describeRun(job: Job): string {
+function describeRun({ job, last }: { job: Job; last: Job | undefined }): string {
   const result = job.result;
-  if (!result) return `${job.status}: ${job.error ?? ''}`;
+  if (!result) {
+    const reached = last?.progress
+      ? ` (last seen: ${last.progress.phase}${last.progress.iteration === null ? '' : `, REML round ${last.progress.iteration}`})`
+      : '';
+    return `${job.status}: ${job.error ?? ''}${reached}`;
+  }
   const seconds = (result.executionDurationMs / 1000).toFixed(1);
   const { method } = result;
   return (

@@ -3,7 +3,12 @@ import type { QualityReport } from '@brivant/engine';
 import { HttpError, notFound, unprocessable } from '../http/errors.ts';
 import type { CheckRunner } from '../plugins/worker_pools.ts';
 import type { JobsRepository } from '../repositories/jobs_repository.ts';
-import type { JobRecord, JobSummary, JsonObject } from '../repositories/jobs_repository.ts';
+import type {
+  JobRecord,
+  JobSummary,
+  JsonObject,
+  StoredJob,
+} from '../repositories/jobs_repository.ts';
 import type { Repositories } from '../repositories/index.ts';
 import { TaskFailure } from '../workers/worker_pool.ts';
 import { ENGINE_VERSION } from './engine_version.ts';
@@ -115,19 +120,26 @@ export class EvaluationService {
     return this.jobs.list(accountId, speciesId).map((job) => this.withProgress(job));
   }
 
-  get(accountId: string, jobId: string): JobView {
-    return this.withProgress(this.stored(accountId, jobId));
+  /**
+   * The job as JSON text. Its quality report and result go out as they were stored, never parsed
+   * here: the result of a large evaluation ranks every animal and runs to megabytes.
+   */
+  getJson(accountId: string, jobId: string): string {
+    const stored = this.stored(accountId, jobId);
+    const head = JSON.stringify(this.withProgress(stored.summary));
+    const result = stored.resultJson === null ? '' : `,"result":${stored.resultJson}`;
+    return `${head.slice(0, -1)},"qualityReport":${stored.qualityReportJson}${result}}`;
   }
 
   /** Cancels a job that is still waiting or running; a finished one is answered unchanged. */
-  cancel(accountId: string, jobId: string): JobView {
-    const job = this.stored(accountId, jobId);
-    if (job.status === 'PENDING' || job.status === 'RUNNING') this.pool.cancel(jobId);
-    return this.get(accountId, jobId);
+  cancel(accountId: string, jobId: string): string {
+    const { status } = this.stored(accountId, jobId).summary;
+    if (status === 'PENDING' || status === 'RUNNING') this.pool.cancel(jobId);
+    return this.getJson(accountId, jobId);
   }
 
-  private stored(accountId: string, jobId: string): JobRecord {
-    const job = this.jobs.find(accountId, jobId);
+  private stored(accountId: string, jobId: string): StoredJob {
+    const job = this.jobs.findStored(accountId, jobId);
     if (!job) throw notFound('La evaluación no existe.');
     return job;
   }

@@ -15,7 +15,6 @@ import { throttledProgress } from './job_progress.ts';
 import type { JobProgress } from './job_progress.ts';
 import { evaluationQuality, prepareModel } from './model_data.ts';
 import { EvaluationFailure, runEvaluation } from './run_evaluation.ts';
-import type { EvaluationResult } from './run_evaluation.ts';
 
 const { databaseFile } = poolWorkerData<EvaluationWorkerData>();
 // Its own read-only connection: in WAL mode it reads the last committed state while the service
@@ -36,14 +35,15 @@ function explainedFailure(error: unknown): Refusal | null {
   return explained ? { statusCode: 422, message: error.message } : null;
 }
 
-serveTasks<EvaluationTask, CheckedData | EvaluationResult, JobProgress>((task, context) => {
+// A run answers its result as JSON text: for a large dataset the ranking holds every animal, and
+// turning it into text here spares the service's thread both the copy of the objects and the
+// serialisation for the database.
+serveTasks<EvaluationTask, CheckedData | string, JobProgress>((task, context) => {
   const choice = { speciesId: task.speciesId, programId: task.programId };
   const input = collectEvaluationInput(data, task.accountId, choice, task.assumedH2);
   if (task.kind === 'run') {
-    return runEvaluation(
-      input,
-      throttledProgress((progress) => context.progress(progress)),
-    );
+    const report = throttledProgress((progress) => context.progress(progress));
+    return JSON.stringify(runEvaluation(input, report));
   }
   return {
     trait: input.trait,

@@ -7,14 +7,8 @@ import type { WorkerPool } from '../workers/worker_pool.ts';
 import type { EvaluationRequest, EvaluationWorkerData, RunTask } from './evaluation_tasks.ts';
 import { STARTING_PROGRESS } from './job_progress.ts';
 import type { JobProgress } from './job_progress.ts';
-import type { EvaluationResult } from './run_evaluation.ts';
-
-export type EvaluationRunner = WorkerPool<
-  RunTask,
-  EvaluationResult,
-  JobProgress,
-  EvaluationWorkerData
->;
+/** Evaluation workers; each answers its run's result as JSON text (see `evaluation_worker`). */
+export type EvaluationRunner = WorkerPool<RunTask, string, JobProgress, EvaluationWorkerData>;
 
 export const INTERNAL_FAILURE = 'El motor de evaluación falló por un error interno.';
 export const OUT_OF_MEMORY =
@@ -97,7 +91,7 @@ export class JobPool {
     tracked.taskId = run.id;
     run.answer
       .then(
-        (result) => this.record(jobId, () => this.jobs.complete(jobId, { ...result })),
+        (resultJson) => this.record(jobId, () => this.jobs.complete(jobId, resultJson)),
         (error: unknown) => this.fail(jobId, error),
       )
       .finally(() => this.tracked.delete(jobId));

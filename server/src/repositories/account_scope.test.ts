@@ -246,6 +246,7 @@ const READS: Record<string, Call> = {
   'evaluationData.phenotypeRecords': (r) => r.evaluationData.phenotypeRecords(stranger, ids.trait),
   'evaluationData.latestWeights': (r) => r.evaluationData.latestWeights(stranger, ids.species),
   'jobs.find': (r) => r.jobs.find(stranger, ids.job),
+  'jobs.findStored': (r) => r.jobs.findStored(stranger, ids.job),
   'jobs.list': (r) => [...r.jobs.list(stranger), ...r.jobs.list(stranger, ids.species)],
   'jobs.countUnfinished': (r) => r.jobs.countUnfinished(stranger),
 };

@@ -41,6 +41,13 @@ export interface JobRecord {
 /** A job in a list: what the list needs, without the (possibly large) result. */
 export type JobSummary = Omit<JobRecord, 'result' | 'qualityReport'>;
 
+/** A job as stored: its summary, and its quality report and result as the JSON text written. */
+export interface StoredJob {
+  summary: JobSummary;
+  qualityReportJson: string;
+  resultJson: string | null;
+}
+
 interface JobRow {
   id: string;
   status: JobStatus;
@@ -123,13 +130,29 @@ export class JobsRepository {
   }
 
   find(userId: string, id: string): JobRecord | undefined {
-    const row = this.db
+    const row = this.row(userId, id);
+    return row && toRecord(row);
+  }
+
+  /** The job with its report and result left as text, for an answer that sends them as they are. */
+  findStored(userId: string, id: string): StoredJob | undefined {
+    const row = this.row(userId, id);
+    return (
+      row && {
+        summary: toSummary(row),
+        qualityReportJson: row.quality_report,
+        resultJson: row.result,
+      }
+    );
+  }
+
+  private row(userId: string, id: string): JobRow | undefined {
+    return this.db
       .prepare<[string, string], JobRow>(
         `SELECT ${SUMMARY_COLUMNS}, quality_report, result FROM evaluation_jobs
          WHERE user_id = ? AND id = ?`,
       )
       .get(userId, id);
-    return row && toRecord(row);
   }
 
   /** Newest first; the insertion order breaks ties within one millisecond. */
@@ -167,15 +190,18 @@ export class JobsRepository {
     );
   }
 
-  /** RUNNING → COMPLETED with the result; false when the run had already been ended. */
-  complete(id: string, result: JsonObject): boolean {
+  /**
+   * RUNNING → COMPLETED with the result, as JSON text; false when the run had already been
+   * ended.
+   */
+  complete(id: string, resultJson: string): boolean {
     return (
       this.db
         .prepare(
           `UPDATE evaluation_jobs SET status = 'COMPLETED', result = ?, completed_at = ?
            WHERE id = ? AND status = 'RUNNING'`,
         )
-        .run(JSON.stringify(result), new Date().toISOString(), id).changes === 1
+        .run(resultJson, new Date().toISOString(), id).changes === 1
     );
   }
 

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { parseInput } from '../../http/validation.ts';
 import { createJobBody, jobsQuery } from './jobs_schemas.ts';
 
@@ -18,11 +18,15 @@ export function registerJobRoutes(app: FastifyInstance): void {
     return evaluations.list(request.accountId, query.speciesId || undefined);
   });
 
-  app.get<JobParams>('/genetics/jobs/:id', (request) =>
-    evaluations.get(request.accountId, request.params.id),
+  // A job is answered as the JSON text the service composed (see `getJson`).
+  const sendJob = (reply: FastifyReply, json: string) =>
+    reply.type('application/json; charset=utf-8').send(json);
+
+  app.get<JobParams>('/genetics/jobs/:id', (request, reply) =>
+    sendJob(reply, evaluations.getJson(request.accountId, request.params.id)),
   );
 
-  app.post<JobParams>('/genetics/jobs/:id/cancel', (request) =>
-    evaluations.cancel(request.accountId, request.params.id),
+  app.post<JobParams>('/genetics/jobs/:id/cancel', (request, reply) =>
+    sendJob(reply, evaluations.cancel(request.accountId, request.params.id)),
   );
 }
