@@ -96,6 +96,15 @@ function toRecord(row: JobRow): JobRecord {
   };
 }
 
+function jobRow(db: Db, userId: string, id: string): JobRow | undefined {
+  return db
+    .prepare<[string, string], JobRow>(
+      `SELECT ${SUMMARY_COLUMNS}, quality_report, result FROM evaluation_jobs
+       WHERE user_id = ? AND id = ?`,
+    )
+    .get(userId, id);
+}
+
 /**
  * Evaluation jobs of an account. Every change of status names the statuses it may leave, so a
  * late message of a worker never overwrites a cancel, a time-out or an interruption.
@@ -130,13 +139,13 @@ export class JobsRepository {
   }
 
   find(userId: string, id: string): JobRecord | undefined {
-    const row = this.row(userId, id);
+    const row = jobRow(this.db, userId, id);
     return row && toRecord(row);
   }
 
   /** The job with its report and result left as text, for an answer that sends them as they are. */
   findStored(userId: string, id: string): StoredJob | undefined {
-    const row = this.row(userId, id);
+    const row = jobRow(this.db, userId, id);
     return (
       row && {
         summary: toSummary(row),
@@ -144,15 +153,6 @@ export class JobsRepository {
         resultJson: row.result,
       }
     );
-  }
-
-  private row(userId: string, id: string): JobRow | undefined {
-    return this.db
-      .prepare<[string, string], JobRow>(
-        `SELECT ${SUMMARY_COLUMNS}, quality_report, result FROM evaluation_jobs
-         WHERE user_id = ? AND id = ?`,
-      )
-      .get(userId, id);
   }
 
   /** Newest first; the insertion order breaks ties within one millisecond. */
