@@ -1,4 +1,5 @@
 import { IsoDateTime, dateText, dateTimeText } from './date_time';
+import { gramsText } from './weight_text';
 import { decimalText, fixedDecimals } from './fixed_decimals';
 import { jsonText, valueText } from './value_text';
 
@@ -129,5 +130,18 @@ describe('dates', () => {
     expect(
       IsoDateTime.fromDate(new Date(Date.UTC(2024, 2, 5, 1)), { utc: true }).toIsoString(),
     ).toBe('2024-03-05T01:00:00.000Z');
+  });
+});
+
+describe('grams text', () => {
+  test.each<[number, string]>([
+    [850.4, '850 g'],
+    [100, '100 g'],
+    [99.95, '100.0 g'],
+    [12.46, '12.5 g'],
+    [1.4, '1.4 g'],
+    [0, '0.0 g'],
+  ])('%p grams read %p', (grams, text) => {
+    expect(gramsText(grams)).toBe(text);
   });
 });

@@ -1,7 +1,16 @@
 import type React from 'react';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import type { KeyboardTypeOptions } from 'react-native';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text, TextInput, useTheme } from 'react-native-paper';
+import {
+  Button,
+  Dialog,
+  Portal,
+  Text,
+  TextInput,
+  TouchableRipple,
+  useTheme,
+} from 'react-native-paper';
 
 /** One button of a dialog: its label, and the answer the dialog closes with when it is pressed. */
 export interface DialogButton<T> {
@@ -16,6 +25,14 @@ export interface DialogButton<T> {
 export interface DialogField {
   label: string;
   placeholder?: string;
+  /** The keyboard a phone opens for it; a numeric one for measures. */
+  keyboardType?: KeyboardTypeOptions;
+}
+
+/** One option of a choice dialog: pressing it closes the dialog with its answer. */
+export interface DialogChoice<T> {
+  label: string;
+  answer: T;
 }
 
 /** What a dialog asks: a title, an optional text, an optional field, and its buttons in order. */
@@ -23,6 +40,10 @@ export interface DialogRequest<T> {
   title: string;
   text?: string;
   field?: DialogField;
+  /** Several fields, drawn after `field` when both are given. */
+  fields?: readonly DialogField[];
+  /** Options listed one under the other, for picking one of a list. */
+  choices?: ReadonlyArray<DialogChoice<T>>;
   buttons: ReadonlyArray<DialogButton<T>>;
 }
 
@@ -30,6 +51,8 @@ export interface DialogRequest<T> {
 export interface DialogResult<T> {
   answer: T;
   text: string;
+  /** The text of every field, in the order drawn, exactly as typed. */
+  texts: string[];
 }
 
 interface ShownDialog {
@@ -91,32 +114,58 @@ interface RequestDialogProps {
   onClose: (result?: DialogResult<unknown>) => void;
 }
 
+function fieldsOf(request: DialogRequest<unknown>): DialogField[] {
+  return [...(request.field === undefined ? [] : [request.field]), ...(request.fields ?? [])];
+}
+
 function RequestDialog({ request, onClose }: RequestDialogProps): React.JSX.Element {
   const theme = useTheme();
-  const [text, setText] = useState('');
-  const press = (button: DialogButton<unknown>): void => {
-    onClose(button.answer === undefined ? undefined : { answer: button.answer, text });
+  const fields = fieldsOf(request);
+  const [texts, setTexts] = useState<string[]>(() => fields.map(() => ''));
+  const answerWith = (answer: unknown): void => {
+    onClose({ answer, text: texts[0] ?? '', texts });
   };
+  const press = (button: DialogButton<unknown>): void => {
+    if (button.answer === undefined) onClose();
+    else answerWith(button.answer);
+  };
+  const hasContent =
+    request.text !== undefined || fields.length > 0 || (request.choices?.length ?? 0) > 0;
   return (
     <Portal>
       <Dialog visible onDismiss={() => onClose()} style={styles.dialog}>
         <Dialog.Title>{request.title}</Dialog.Title>
-        {request.text !== undefined || request.field !== undefined ? (
+        {hasContent ? (
           <Dialog.Content>
             {request.text !== undefined ? <Text variant="bodyMedium">{request.text}</Text> : null}
-            {request.field !== undefined ? (
+            {fields.map((field, index) => (
               <TextInput
+                key={field.label}
                 mode="outlined"
-                label={request.field.label}
-                accessibilityLabel={request.field.label}
-                placeholder={request.field.placeholder}
-                value={text}
-                onChangeText={setText}
+                label={field.label}
+                accessibilityLabel={field.label}
+                placeholder={field.placeholder}
+                keyboardType={field.keyboardType}
+                value={texts[index] ?? ''}
+                onChangeText={(typed) =>
+                  setTexts((old) => old.map((kept, at) => (at === index ? typed : kept)))
+                }
                 autoCapitalize="none"
-                autoFocus
+                autoFocus={index === 0}
                 style={styles.field}
               />
-            ) : null}
+            ))}
+            {request.choices?.map((choice) => (
+              <TouchableRipple
+                key={choice.label}
+                onPress={() => answerWith(choice.answer)}
+                accessibilityRole="button"
+                accessibilityLabel={choice.label}
+                style={styles.choice}
+              >
+                <Text variant="bodyLarge">{choice.label}</Text>
+              </TouchableRipple>
+            ))}
           </Dialog.Content>
         ) : null}
         <Dialog.Actions>
@@ -139,4 +188,5 @@ function RequestDialog({ request, onClose }: RequestDialogProps): React.JSX.Elem
 const styles = StyleSheet.create({
   dialog: { borderRadius: 28 },
   field: { marginTop: 8 },
+  choice: { paddingVertical: 12, paddingHorizontal: 4 },
 });
