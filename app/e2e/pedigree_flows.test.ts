@@ -199,4 +199,54 @@ void describe('the pedigree and kinship tools in the browser', { timeout: 240_00
     await button(page, father.brivantId).waitFor();
     assert.deepEqual(errors, []);
   });
+  void it('explores an inbred animal tab by tab, and opens it again from its address', async () => {
+    const { session } = flow;
+    const token = await demoToken(session);
+    const { animal } = await inbredAnimal(session, token);
+
+    const { page, errors } = await session.newPage();
+    await page.setViewportSize({ width: 412, height: 915 });
+    await signIn(page, session.baseUrl, DEMO);
+    await page.goto(`${session.baseUrl}/pedigree`);
+    await field(page, 'Buscar individuo...').fill(animal.brivantId);
+    await button(page, animal.brivantId).click();
+    await button(page, 'Ver ancestros, descendientes y consanguinidad').click();
+    await page.waitForURL(
+      (url) =>
+        url.pathname === '/pedigree/advanced' &&
+        url.searchParams.get('id') === animal.id &&
+        url.searchParams.get('brivantId') === animal.brivantId,
+    );
+    await text(page, animal.brivantId).first().waitFor();
+    await page
+      .getByText(/^[MF]? {2}Prof: 1$/)
+      .first()
+      .waitFor();
+    await atScreen(page, 'explorer_ancestors');
+
+    await page.getByRole('tab', { name: 'Descendientes' }).click();
+    await text(page, 'Sin descendientes registrados').waitFor();
+    await atScreen(page, 'explorer_descendants_empty');
+    await page.getByRole('tab', { name: 'Hermanos' }).click();
+    await page
+      .getByText(/^[MF]? {2}Prof: 0$/)
+      .first()
+      .waitFor();
+    await atScreen(page, 'explorer_siblings');
+    await page.getByRole('tab', { name: 'Consanguinidad' }).click();
+    await text(page, 'Coeficiente de consanguinidad (F)').waitFor();
+    await page.getByText(/^\d+\.\d%$/).waitFor();
+    await page.getByText(/^Ancestros considerados: \d+$/).waitFor();
+    await atScreen(page, 'explorer_inbreeding');
+
+    // A reload (or a shared link) opens the same animal.
+    await page.reload();
+    await page.getByRole('tab', { name: 'Ancestros' }).waitFor();
+    await text(page, animal.brivantId).first().waitFor();
+    await page
+      .getByText(/^[MF]? {2}Prof: 1$/)
+      .first()
+      .waitFor();
+    assert.deepEqual(errors, []);
+  });
 });

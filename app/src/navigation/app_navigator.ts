@@ -20,6 +20,8 @@ export interface StackRouteParams {
   name: string;
   id: string;
   text?: string;
+  /** A plain map of texts (the explorer's id and identifier), which can go in an address. */
+  fields?: Readonly<Record<string, string>>;
 }
 
 export type AppStackParamList = { [STACK_ROUTE]: StackRouteParams };
@@ -44,6 +46,15 @@ interface Waiting {
 export interface ResolvedPage {
   screen: React.ComponentType<object>;
   props: object;
+}
+
+/** A copy of a plain object whose members are all texts; none for anything else (a record). */
+function textFieldsOf(argument: unknown): Readonly<Record<string, string>> | undefined {
+  if (typeof argument !== 'object' || argument === null) return undefined;
+  if (Object.getPrototypeOf(argument) !== Object.prototype) return undefined;
+  const entries = Object.entries(argument as Record<string, unknown>);
+  if (!entries.every(([, value]) => typeof value === 'string')) return undefined;
+  return Object.fromEntries(entries) as Record<string, string>;
 }
 
 /**
@@ -119,14 +130,16 @@ export class AppNavigator {
     if (argument === undefined) return { name, id };
     if (typeof argument === 'string') return { name, id, text: argument };
     this._held.set(id, { kind: 'argument', value: argument });
-    return { name, id };
+    const fields = textFieldsOf(argument);
+    return fields === undefined ? { name, id } : { name, id, fields };
   }
 
   /** The page of a stack route, drawn from the table unless it was pushed directly. */
   resolve(params: StackRouteParams, generate: RouteGenerator): ResolvedPage {
     const held = this._held.get(params.id);
     if (held?.kind === 'page') return { screen: held.screen, props: held.props };
-    const argument = held?.kind === 'argument' ? held.value : params.text;
+    // Held when pushed in this run; from the state otherwise (an address, the browser's history).
+    const argument = held?.kind === 'argument' ? held.value : (params.text ?? params.fields);
     const page = generate({ name: params.name, argument });
     return {
       screen: page.screen as React.ComponentType<object>,

@@ -9,6 +9,7 @@ import { HomeScreen } from '../screens/home/home_screen';
 import { IndividualListScreen } from '../screens/individuals/individual_list_screen';
 import { NfcScanScreen } from '../screens/nfc/nfc_scan_screen';
 import { NotFoundScreen } from '../screens/not_found_screen';
+import { PedigreeAdvancedScreen } from '../screens/pedigree/pedigree_advanced_screen';
 import { PedigreeScreen } from '../screens/pedigree/pedigree_screen';
 import { SpeciesEditScreen } from '../screens/species/species_edit_screen';
 import { SpeciesFormScreen } from '../screens/species/species_form_screen';
@@ -18,11 +19,11 @@ import { TagsListScreen } from '../screens/tags/tags_list_screen';
 import type { AnyRouteEntry, RouteScreen, RouteTable } from './route_table';
 import {
   findRoute,
-  hasTextKeys,
   isInstanceOf,
   isObject,
   plainRoute,
   recordRoute,
+  textMapRoute,
   textRoute,
 } from './route_table';
 
@@ -46,7 +47,7 @@ export const appRoutes = {
   '/individuals/detail': textRoute(NotFoundScreen, 'id'),
   '/individuals/edit': recordRoute(NotFoundScreen, isObject),
   '/pedigree': plainRoute(PedigreeScreen),
-  '/pedigree/advanced': recordRoute(NotFoundScreen, hasTextKeys('id', 'brivantId')),
+  '/pedigree/advanced': textMapRoute(PedigreeAdvancedScreen, 'id', 'brivantId'),
   '/nfc': plainRoute(NfcScanScreen),
   '/tags': plainRoute(TagsListScreen),
   '/programs': plainRoute(ProgramsScreen),

@@ -18,6 +18,12 @@ describe('addresses of the routes', () => {
     ['/reset-password?token=%E0%A4%A', { name: '/reset-password' }],
     ['/individuals/detail?id=ind-7#top', { name: '/individuals/detail', text: 'ind-7' }],
     ['/no-existe?x=1', { name: '/no-existe' }],
+    [
+      '/pedigree/advanced?id=ind%2F7&brivantId=BVT-000007',
+      { name: '/pedigree/advanced', fields: { id: 'ind/7', brivantId: 'BVT-000007' } },
+    ],
+    // Without both keys the explorer has no animal: the route opens without its argument.
+    ['/pedigree/advanced?id=ind-7', { name: '/pedigree/advanced' }],
   ])('"%s" opens %p', (path, route) => {
     expect(routeOfPath(path, appRoutes)).toEqual(route);
   });
@@ -29,6 +35,10 @@ describe('addresses of the routes', () => {
     [{ name: '/species/edit', id: 'r1' }, '/species/edit'],
     [{ name: '/home', id: 'r1', text: 'sobra' }, '/home'],
     [{ name: '/no-existe', id: 'r1' }, '/no-existe'],
+    [
+      { name: '/pedigree/advanced', id: 'r1', fields: { brivantId: 'BVT 7', id: 'a&b', x: 'y' } },
+      '/pedigree/advanced?id=a%26b&brivantId=BVT%207',
+    ],
   ])('%p has the address %s', (params, path) => {
     expect(pathOfRoute(params, appRoutes)).toBe(path);
   });
@@ -37,6 +47,12 @@ describe('addresses of the routes', () => {
     const token = 'eyJ0 ü/+?&=#%';
     const path = pathOfRoute({ name: '/reset-password', id: 'r1', text: token }, appRoutes);
     expect(routeOfPath(path, appRoutes)).toEqual({ name: '/reset-password', text: token });
+  });
+
+  it('reads back the map of texts it wrote', () => {
+    const fields = { id: 'ñ/?&=#%', brivantId: 'BVT 000007' };
+    const path = pathOfRoute({ name: '/pedigree/advanced', id: 'r1', fields }, appRoutes);
+    expect(routeOfPath(path, appRoutes)).toEqual({ name: '/pedigree/advanced', fields });
   });
 
   it('reads the first occurrence of a query key', () => {

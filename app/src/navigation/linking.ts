@@ -30,22 +30,59 @@ function decodeQueryPart(part: string): string | undefined {
  * keeps its own text, so the not-found page shows under the address the person asked for); the
  * query is read only for the text argument of a route that declares its key.
  */
-export function routeOfPath(path: string, table: RouteTable): { name: string; text?: string } {
+export function routeOfPath(
+  path: string,
+  table: RouteTable,
+): { name: string; text?: string; fields?: Readonly<Record<string, string>> } {
   const queryStart = path.indexOf('?');
   const rawName = queryStart === -1 ? path : path.slice(0, queryStart);
-  const search = queryStart === -1 ? '' : path.slice(queryStart + 1).split('#')[0];
+  const search = queryStart === -1 ? '' : (path.slice(queryStart + 1).split('#')[0] ?? '');
   const name = rawName.startsWith('/') ? rawName : `/${rawName}`;
-  const queryKey = findRoute(table, name)?.queryKey;
-  const text = queryKey === undefined ? undefined : queryValue(search ?? '', queryKey);
+  const entry = findRoute(table, name);
+  if (entry?.queryKeys !== undefined) {
+    const fields = fieldsOfQuery(search, entry.queryKeys);
+    return fields === undefined ? { name } : { name, fields };
+  }
+  const queryKey = entry?.queryKey;
+  const text = queryKey === undefined ? undefined : queryValue(search, queryKey);
   return text === undefined ? { name } : { name, text };
 }
 
-/** The address of a route: its name, and its text argument in the query when it has a key. */
+/** The map a route's query keys carry; none unless every key is there. */
+function fieldsOfQuery(
+  search: string,
+  keys: readonly string[],
+): Readonly<Record<string, string>> | undefined {
+  const fields: Record<string, string> = {};
+  for (const key of keys) {
+    const value = queryValue(search, key);
+    if (value === undefined) return undefined;
+    fields[key] = value;
+  }
+  return fields;
+}
+
+function queryPair(key: string, value: string): string {
+  return `${encodeURIComponent(key)}=${encodeURIComponent(value)}`;
+}
+
+/**
+ * The address of a route: its name, and its text argument (or its map of texts, key by key) in
+ * the query when the route declares where they go.
+ */
 export function pathOfRoute(params: StackRouteParams, table: RouteTable): string {
   const name = params.name.startsWith('/') ? params.name : `/${params.name}`;
-  const queryKey = findRoute(table, params.name)?.queryKey;
-  if (queryKey === undefined || params.text === undefined) return name;
-  return `${name}?${encodeURIComponent(queryKey)}=${encodeURIComponent(params.text)}`;
+  const entry = findRoute(table, params.name);
+  const { fields } = params;
+  if (entry?.queryKeys !== undefined && fields !== undefined) {
+    const pairs = entry.queryKeys.flatMap((key) => {
+      const value = fields[key];
+      return value === undefined ? [] : [queryPair(key, value)];
+    });
+    return pairs.length === 0 ? name : `${name}?${pairs.join('&')}`;
+  }
+  if (entry?.queryKey === undefined || params.text === undefined) return name;
+  return `${name}?${queryPair(entry.queryKey, params.text)}`;
 }
 
 type StackState = NavigationState | PartialState<NavigationState>;
@@ -73,8 +110,8 @@ export function createAppLinking(
     // The app's own scheme, and the service's origin: its mailed reset link opens the app.
     prefixes: [Linking.createURL('/'), serviceOrigin()],
     getStateFromPath: (path) => {
-      const { name, text } = routeOfPath(path, table);
-      return { routes: [{ name: STACK_ROUTE, params: navigator.paramsFor(name, text) }] };
+      const { name, text, fields } = routeOfPath(path, table);
+      return { routes: [{ name: STACK_ROUTE, params: navigator.paramsFor(name, fields ?? text) }] };
     },
     getPathFromState: (state) => {
       const params = focusedParams(state);

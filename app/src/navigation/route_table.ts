@@ -15,6 +15,8 @@ export interface RouteEntry<A> {
   accepts?: (argument: unknown) => boolean;
   /** The URL query key that carries a text argument, so the page can be opened by its address. */
   queryKey?: string;
+  /** The URL query keys that carry a map of texts, each under its own key, likewise. */
+  queryKeys?: readonly string[];
 }
 
 // A row stored in a table; its argument type is only known at the row itself.
@@ -43,6 +45,17 @@ export function recordRoute<A extends object>(
   accepts: (argument: unknown) => argument is A,
 ): RouteEntry<A> {
   return { screen, accepts };
+}
+
+/**
+ * A route that takes a map of texts with the given keys (other keys are allowed and ignored); on
+ * the web each travels in the query under its own key, so the page opens again from its address.
+ */
+export function textMapRoute<K extends string>(
+  screen: RouteScreen<Readonly<Record<K, string>>>,
+  ...keys: K[]
+): RouteEntry<Readonly<Record<K, string>>> {
+  return { screen, accepts: hasTextKeys(...keys), queryKeys: keys };
 }
 
 export function isObject(argument: unknown): argument is object {

@@ -47,7 +47,11 @@ interface PedigreeTreeProps {
 }
 
 /** One generation up and one down: the animal, its father and mother, and its offspring. */
-export function PedigreeTree({ pedigree, onExplore, onSearchAgain }: PedigreeTreeProps) {
+export function PedigreeTree({
+  pedigree,
+  onExplore,
+  onSearchAgain,
+}: PedigreeTreeProps): React.JSX.Element {
   const children = isJsonArray(pedigree.children) ? pedigree.children : [];
   return (
     <ScrollView contentContainerStyle={styles.content}>

@@ -18,7 +18,7 @@ import { useMountedRef } from '../../core/state/use_mounted_ref';
 import { TagCard } from './tag_card';
 import type { TagKind } from './tag_record';
 import { tagIdOf, tagsOfKind } from './tag_record';
-import { TagTabs } from './tag_tabs';
+import { TabRow } from '../../core/widgets/tab_row';
 import { AppIcon } from '../../core/widgets/app_icon';
 
 const KINDS: readonly TagKind[] = ['NFC', 'PIT'];
@@ -127,7 +127,7 @@ export function TagsListScreen(_props: RouteScreenProps): React.JSX.Element {
         title="Identificadores"
         actions={<AppTopBarAction icon="plus" label="Nuevo tag" onPress={() => void create()} />}
       />
-      <TagTabs
+      <TabRow
         labels={KINDS.map((kind, index) => `${kind} (${pages[index]?.length ?? 0})`)}
         selected={tab}
         onSelect={setTab}

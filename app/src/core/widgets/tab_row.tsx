@@ -2,15 +2,20 @@ import type React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-interface TagTabsProps {
+/** How many tabs still fit with full-size labels. */
+const MAX_WIDE_TABS = 3;
+
+interface TabRowProps {
   labels: readonly string[];
   selected: number;
   onSelect: (index: number) => void;
 }
 
 /** The row of tabs under the title bar; the selected one is underlined in the primary colour. */
-export function TagTabs({ labels, selected, onSelect }: TagTabsProps): React.JSX.Element {
+export function TabRow({ labels, selected, onSelect }: TabRowProps): React.JSX.Element {
   const theme = useTheme();
+  // Four tabs or more share a phone's width: a smaller label keeps the longest one whole.
+  const variant = labels.length > MAX_WIDE_TABS ? 'labelMedium' : 'titleSmall';
   return (
     <View
       style={[styles.row, { backgroundColor: theme.colors.surface }]}
@@ -28,7 +33,7 @@ export function TagTabs({ labels, selected, onSelect }: TagTabsProps): React.JSX
             onPress={() => onSelect(index)}
             style={styles.tab}
           >
-            <Text variant="titleSmall" style={{ color: colour }}>
+            <Text variant={variant} numberOfLines={1} style={{ color: colour }}>
               {label}
             </Text>
             <View
@@ -46,6 +51,6 @@ export function TagTabs({ labels, selected, onSelect }: TagTabsProps): React.JSX
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row' },
-  tab: { flex: 1, alignItems: 'center', paddingTop: 12 },
+  tab: { flex: 1, alignItems: 'center', paddingTop: 12, paddingHorizontal: 2 },
   indicator: { alignSelf: 'stretch', height: 3, marginTop: 10 },
 });
