@@ -41,7 +41,8 @@ export interface RemlOptions {
    * near zero, whose standard error is many times its value, would be chased to digits that mean
    * nothing), and max_k |θ_k ∂l/∂θ_k| (the gradient on the log scale; for a variance
    * held at its floor only a gradient pointing back into the parameter space counts). All three
-   * are unchanged when the records are rescaled.
+   * are unchanged when the records are rescaled. With sampled traces (no likelihood) only the
+   * change of the parameters counts, below STOCHASTIC_PARAMETER_TOLERANCE.
    */
   readonly logLikelihoodTolerance?: number;
   readonly parameterTolerance?: number;
@@ -121,6 +122,13 @@ export interface RemlResult {
 const HALVINGS = 8;
 
 /**
+ * With sampled traces the iteration is converged once an average-information step moves no
+ * variance by more than this share of the total: h² then moves by about as much, a small part of
+ * its Monte-Carlo error (some 0.002 at 10⁵ animals), so further digits would mean nothing.
+ */
+const STOCHASTIC_PARAMETER_TOLERANCE = 1e-4;
+
+/**
  * No variance goes below this share of the phenotypic variance. With little or no signal for a
  * component its maximum lies at zero, outside the open parameter space; the floor keeps the
  * equations well defined there, and the likelihood at the floor differs from its limit at zero
@@ -180,14 +188,13 @@ export function aiReml(input: AnimalModelInput, options: RemlOptions = {}): Reml
     history.push(record(iteration, step, next, withPe));
     current = next;
     report(iteration, current);
-    if (
-      step !== 'EM' &&
-      (stochastic ||
-        criteria.logLikelihoodChange <=
-          tolerances.logLikelihood * Math.max(1, Math.abs(next.logLikelihood))) &&
-      criteria.parameterChange < tolerances.parameter &&
-      criteria.gradient < tolerances.gradient
-    ) {
+    const settled = stochastic
+      ? criteria.parameterChange < STOCHASTIC_PARAMETER_TOLERANCE
+      : criteria.logLikelihoodChange <=
+          tolerances.logLikelihood * Math.max(1, Math.abs(next.logLikelihood)) &&
+        criteria.parameterChange < tolerances.parameter &&
+        criteria.gradient < tolerances.gradient;
+    if (step !== 'EM' && settled) {
       converged = true;
       break;
     }

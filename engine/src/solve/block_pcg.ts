@@ -47,16 +47,18 @@ export function blockConjugateGradient(
     const curvature = columnDots(p, q, n, k);
     const alpha = new Float64Array(k);
     for (let c = 0; c < k; c++) alpha[c] = active[c] && curvature[c] > 0 ? rz[c] / curvature[c] : 0;
+    rr = new Float64Array(k);
     for (let i = 0; i < n; i++) {
       const base = i * k;
       for (let c = 0; c < k; c++) {
         const a = alpha[c];
         x[base + c] += a * p[base + c];
-        r[base + c] -= a * q[base + c];
+        const rc = r[base + c] - a * q[base + c];
+        r[base + c] = rc;
+        rr[c] += rc * rc;
       }
     }
     iterations++;
-    rr = columnDots(r, r, n, k);
     for (let c = 0; c < k; c++) if (rr[c] <= target[c]) active[c] = 0;
     preconditioner.applyInterleaved(r, z, k);
     const rzNext = columnDots(r, z, n, k);

@@ -122,8 +122,7 @@ export function preconditionedConjugateGradient(
   let iterations = 0;
   let relative = 1;
   while (iterations < options.maxIterations) {
-    symmetricMultiply(m, p, q);
-    const curvature = dot(p, q);
+    const curvature = multiplyWithCurvature(m, p, q);
     if (!(curvature > 0)) {
       throw new SingularSystemError(
         describe(largestIndex(p)),
@@ -131,14 +130,20 @@ export function preconditionedConjugateGradient(
       );
     }
     const alpha = rz / curvature;
+    let rr = 0;
     for (let i = 0; i < n; i++) {
       x[i] += alpha * p[i];
-      r[i] -= alpha * q[i];
+      const ri = r[i] - alpha * q[i];
+      r[i] = ri;
+      rr += ri * ri;
     }
     iterations++;
     if (options.onIteration && iterations % PROGRESS_EVERY === 0) options.onIteration(iterations);
-    if (iterations % RESIDUAL_REFRESH === 0) trueResidual(m, b, x, r, q);
-    relative = Math.sqrt(dot(r, r)) / bNorm;
+    if (iterations % RESIDUAL_REFRESH === 0) {
+      trueResidual(m, b, x, r, q);
+      rr = dot(r, r);
+    }
+    relative = Math.sqrt(rr) / bNorm;
     if (relative <= options.tolerance) {
       trueResidual(m, b, x, r, q);
       relative = Math.sqrt(dot(r, r)) / bNorm;
@@ -153,6 +158,38 @@ export function preconditionedConjugateGradient(
   trueResidual(m, b, x, r, q);
   relative = Math.sqrt(dot(r, r)) / bNorm;
   return { x, iterations, converged: relative <= options.tolerance, relativeResidual: relative };
+}
+
+/**
+ * out = M p and p'M p in one pass over the matrix (the step of conjugate gradients needs both;
+ * at a million equations each pass over the vectors costs as much as the arithmetic).
+ */
+function multiplyWithCurvature(m: SymmetricCsr, p: Float64Array, out: Float64Array): number {
+  const { n, rowPtr, colIdx, values } = m;
+  out.fill(0);
+  let curvature = 0;
+  for (let i = 0; i < n; i++) {
+    const pi = p[i];
+    let sum = 0;
+    let offDiagonal = 0;
+    const end = rowPtr[i + 1];
+    for (let k = rowPtr[i]; k < end; k++) {
+      const j = colIdx[k];
+      const v = values[k];
+      if (j === i) {
+        sum += v * pi;
+        curvature += v * pi * pi;
+      } else {
+        const vpj = v * p[j];
+        sum += vpj;
+        offDiagonal += vpj;
+        out[j] += v * pi;
+      }
+    }
+    out[i] += sum;
+    curvature += 2 * pi * offDiagonal;
+  }
+  return curvature;
 }
 
 function trueResidual(
