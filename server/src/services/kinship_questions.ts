@@ -1,5 +1,6 @@
 import { NotFoundError } from './domain_errors.ts';
 import type { KinshipRepository, PedigreeMember } from '../repositories/kinship_repository.ts';
+import { familyTreeOf } from './family_tree.ts';
 import { individualInbreeding } from './individual_inbreeding.ts';
 import { ancestorsOf, descendantsOf, siblingsOf } from './kin_lists.ts';
 import { predictMatingOf } from './mating_prediction.ts';
@@ -9,7 +10,7 @@ import type { SpeciesInbreedingCache } from './species_inbreeding.ts';
 /** Every kinship question the service answers, as plain data that can cross to a worker thread. */
 export type KinshipQuestion =
   | {
-      kind: 'inbreeding' | 'ancestors' | 'descendants' | 'siblings';
+      kind: 'inbreeding' | 'ancestors' | 'descendants' | 'siblings' | 'familyTree';
       userId: string;
       individualId: string;
     }
@@ -49,6 +50,13 @@ export function answerKinshipQuestion(
       );
     case 'siblings':
       return siblingsOf(kinship, userId, individualOf(kinship, userId, question.individualId).id);
+    case 'familyTree':
+      return familyTreeOf(
+        kinship,
+        inbreeding,
+        userId,
+        individualOf(kinship, userId, question.individualId),
+      );
     case 'relationshipMatrix':
       if (question.speciesId === undefined) {
         return populationInbreeding(kinship.population(userId, undefined));

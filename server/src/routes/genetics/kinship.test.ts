@@ -189,6 +189,86 @@ void describe('relatives of one individual', () => {
   });
 });
 
+void describe('family tree of one individual', () => {
+  type TreeAnimal = Json & { depth: number; inbreeding: number | null };
+  interface Tree {
+    generationsUp: number;
+    generationsDown: number;
+    individual: TreeAnimal;
+    ancestors: TreeAnimal[];
+    descendants: TreeAnimal[];
+  }
+  const treeOf = (name: string) =>
+    suite.api.ok<Tree>('GET', `/genetics/individuals/${id(name)}/family-tree`);
+
+  void it('gives the animal and each ancestor with its parents and F, a repeated one once', async () => {
+    const ofX = await treeOf('X');
+    assert.deepEqual(ofX.individual, {
+      id: id('X'),
+      brivantId: bid('X'),
+      sex: null,
+      depth: 0,
+      fatherId: id('S1'),
+      motherId: id('S2'),
+      inbreeding: 25,
+    });
+    assert.deepEqual(ofX.ancestors[0], {
+      id: id('S1'),
+      brivantId: bid('S1'),
+      sex: 'M',
+      depth: 1,
+      fatherId: id('A'),
+      motherId: id('B'),
+      inbreeding: 0,
+    });
+    // A and B stand behind both parents of X and are listed once each.
+    assert.deepEqual(byDepth(ofX.ancestors), [
+      ['S1', 1],
+      ['S2', 1],
+      ['A', 2],
+      ['B', 2],
+    ]);
+    const ofM1 = await treeOf('M1');
+    assert.deepEqual(
+      ofM1.ancestors.map((animal) => [nameOf(animal.brivantId), animal.fatherId === null]),
+      [
+        ['K1', false],
+        ['G', true],
+        ['S1', false],
+        ['D2', true],
+        ['A', true],
+        ['B', true],
+      ],
+    );
+    // The inbred Z (half sibs, 12.5 %) is its own F; its parents' F is 0.
+    const ofZ = await treeOf('Z');
+    assert.equal(ofZ.individual.inbreeding, 12.5);
+    assert.deepEqual(
+      ofZ.ancestors.map((animal) => animal.inbreeding),
+      ofZ.ancestors.map(() => 0),
+    );
+  });
+
+  void it('goes two generations down, with the parents that make each family', async () => {
+    const ofB = await treeOf('B');
+    assert.equal(ofB.generationsUp, 4);
+    assert.equal(ofB.generationsDown, 2);
+    assert.deepEqual(ofB.ancestors, []);
+    assert.deepEqual(byDepth(ofB.descendants), [
+      ['S1', 1],
+      ['S2', 1],
+      ['K1', 2],
+      ['K2', 2],
+      ['Q', 2],
+      ['X', 2],
+      ['Y', 2],
+      ['Z', 2],
+    ]);
+    const x = ofB.descendants.find((animal) => animal.id === id('X'));
+    assert.deepEqual([x?.fatherId, x?.motherId, x?.inbreeding], [id('S1'), id('S2'), 25]);
+  });
+});
+
 void describe('relationship matrix', () => {
   void it('gives every individual of the species, the most inbred first', async () => {
     const matrix = await suite.api.ok<{ count: number; inbreeding: Record<string, number> }>(
@@ -279,7 +359,7 @@ void describe('kinship of another account', () => {
   before(() => assert.ok(stranger));
 
   void it('answers 404 for every individual of another account or none at all', async () => {
-    for (const route of ['inbreeding', 'ancestors', 'descendants', 'siblings']) {
+    for (const route of ['inbreeding', 'ancestors', 'descendants', 'siblings', 'family-tree']) {
       for (const [caller, target] of [
         [stranger, id('X')],
         [suite.api, 'nadie'],

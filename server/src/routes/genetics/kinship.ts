@@ -23,6 +23,15 @@ export function registerKinshipRoutes(app: FastifyInstance): void {
     );
   }
 
+  // The family as the client draws it: four generations up, two down, with parents and F.
+  app.get<IdParams>('/genetics/individuals/:id/family-tree', (request, reply) =>
+    answer(reply, {
+      kind: 'familyTree',
+      userId: request.accountId,
+      individualId: request.params.id,
+    }),
+  );
+
   app.get('/genetics/relationship-matrix', (request, reply) => {
     const { speciesId } = parseInput(relationshipMatrixQuery, request.query, 'La consulta');
     return answer(reply, { kind: 'relationshipMatrix', userId: request.accountId, speciesId });

@@ -1,0 +1,84 @@
+import { ancestors, descendants } from '@brivant/engine';
+import type { Kin } from '@brivant/engine';
+import type { KinshipRepository, PedigreeMember } from '../repositories/kinship_repository.ts';
+import { asPercent } from './inbreeding_levels.ts';
+import { memberPedigree } from './kinship_pedigree.ts';
+import type { MemberPedigree } from './kinship_pedigree.ts';
+import type { SpeciesInbreeding, SpeciesInbreedingCache } from './species_inbreeding.ts';
+
+/** Generations drawn above the animal: as far as a breeder reads a pedigree on a phone. */
+export const TREE_GENERATIONS_UP = 4;
+/** Generations drawn below it: its offspring and theirs. */
+export const TREE_GENERATIONS_DOWN = 2;
+
+/** One animal of the drawn family tree, with its parents and inbreeding. */
+export interface TreeAnimal {
+  id: string;
+  brivantId: string;
+  sex: 'M' | 'F' | null;
+  /** Generations from the animal: up for ancestors, down for descendants; 0 for itself. */
+  depth: number;
+  fatherId: string | null;
+  motherId: string | null;
+  /** F × 100; null when the animal's inbreeding is not known. */
+  inbreeding: number | null;
+}
+
+export interface FamilyTree {
+  generationsUp: number;
+  generationsDown: number;
+  individual: TreeAnimal;
+  /** Nearest first, each once at its nearest depth; a repeated ancestor is listed once. */
+  ancestors: TreeAnimal[];
+  descendants: TreeAnimal[];
+}
+
+function treeAnimal(member: PedigreeMember, depth: number, species: SpeciesInbreeding): TreeAnimal {
+  const index = species.lookup.indexOf(member.id);
+  const coefficient = index >= 0 ? species.coefficients[index] : undefined;
+  return {
+    id: member.id,
+    brivantId: member.brivant_id,
+    sex: member.sex,
+    depth,
+    fatherId: member.father_id,
+    motherId: member.mother_id,
+    inbreeding: coefficient === undefined ? null : asPercent(coefficient),
+  };
+}
+
+function treeAnimals(piece: MemberPedigree, kin: readonly Kin[], species: SpeciesInbreeding) {
+  return kin.flatMap((relative) => {
+    const member = piece.members.get(piece.pedigree.ids[relative.animal]);
+    return member === undefined ? [] : [treeAnimal(member, relative.depth, species)];
+  });
+}
+
+/**
+ * The animal's family as its pictures draw it: four generations up and two down, each animal
+ * with its parents (so a repeated ancestor can be drawn on every line it stands on) and its F
+ * from the species' inbreeding, so a breeder sees where the inbreeding comes from.
+ */
+export function familyTreeOf(
+  kinship: KinshipRepository,
+  inbreeding: SpeciesInbreedingCache,
+  userId: string,
+  individual: PedigreeMember,
+): FamilyTree {
+  const species = inbreeding.of(userId, individual.species_id);
+  const up = memberPedigree(kinship.withAncestors(userId, [individual.id]));
+  const down = memberPedigree(kinship.withDescendants(userId, individual.id));
+  const upKin = ancestors(up.pedigree, up.lookup.indexOf(individual.id), {
+    maxDepth: TREE_GENERATIONS_UP,
+  });
+  const downKin = descendants(down.pedigree, down.lookup.indexOf(individual.id), {
+    maxDepth: TREE_GENERATIONS_DOWN,
+  });
+  return {
+    generationsUp: TREE_GENERATIONS_UP,
+    generationsDown: TREE_GENERATIONS_DOWN,
+    individual: treeAnimal(individual, 0, species),
+    ancestors: treeAnimals(up, upKin, species),
+    descendants: treeAnimals(down, downKin, species),
+  };
+}
