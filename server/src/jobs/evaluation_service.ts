@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import type { QualityReport } from '@brivant/engine';
-import { HttpError, notFound, unprocessable } from '../http/errors.ts';
 import type { CheckRunner } from '../plugins/worker_pools.ts';
 import type { JobsRepository } from '../repositories/jobs_repository.ts';
 import type {
@@ -10,6 +9,12 @@ import type {
   StoredJob,
 } from '../repositories/jobs_repository.ts';
 import type { Repositories } from '../repositories/index.ts';
+import {
+  NotFoundError,
+  RuleViolation,
+  TooManyAttempts,
+  Unavailable,
+} from '../services/domain_errors.ts';
 import { TaskFailure } from '../workers/worker_pool.ts';
 import { ENGINE_VERSION } from './engine_version.ts';
 import type { CheckedData, EvaluationRequest } from './evaluation_tasks.ts';
@@ -74,7 +79,7 @@ export class EvaluationService {
    */
   async launch(accountId: string, request: LaunchRequest): Promise<LaunchAnswer> {
     if (!(request.assumedH2 >= 0 && request.assumedH2 <= 1)) {
-      throw unprocessable('La heredabilidad (h²) debe estar entre 0 y 1.');
+      throw new RuleViolation('La heredabilidad (h²) debe estar entre 0 y 1.');
     }
     this.checkChoice(accountId, request);
     this.checkRoom(accountId);
@@ -140,7 +145,7 @@ export class EvaluationService {
 
   private stored(accountId: string, jobId: string): StoredJob {
     const job = this.jobs.findStored(accountId, jobId);
-    if (!job) throw notFound('La evaluación no existe.');
+    if (!job) throw new NotFoundError('La evaluación no existe.');
     return job;
   }
 
@@ -153,12 +158,11 @@ export class EvaluationService {
 
   private checkRoom(accountId: string): void {
     if (this.jobs.countUnfinished(accountId) >= MAX_UNFINISHED_JOBS) {
-      throw new HttpError(
-        429,
+      throw new TooManyAttempts(
         `Ya tienes ${MAX_UNFINISHED_JOBS} evaluaciones pendientes o en proceso; espera a que termine alguna o cancélala.`,
       );
     }
-    if (this.pool.full) throw new HttpError(503, QUEUE_FULL);
+    if (this.pool.full) throw new Unavailable(QUEUE_FULL);
   }
 
   private async checkData(request: EvaluationRequest): Promise<CheckedData> {
@@ -169,22 +173,22 @@ export class EvaluationService {
       }).answer;
     } catch (error) {
       if (!(error instanceof TaskFailure)) throw error;
-      if (error.reason === 'busy') throw new HttpError(503, CHECK_BUSY);
-      if (error.reason === 'timeout') throw new HttpError(503, CHECK_TOO_LONG);
-      if (error.reason === 'memory') throw new HttpError(503, CHECK_TOO_LARGE);
+      if (error.reason === 'busy') throw new Unavailable(CHECK_BUSY);
+      if (error.reason === 'timeout') throw new Unavailable(CHECK_TOO_LONG);
+      if (error.reason === 'memory') throw new Unavailable(CHECK_TOO_LARGE);
       throw error;
     }
   }
 
   private checkChoice(accountId: string, request: LaunchRequest): void {
     if (!this.repos.species.find(accountId, request.speciesId)) {
-      throw notFound('La especie no existe.');
+      throw new NotFoundError('La especie no existe.');
     }
     if (request.programId === null) return;
     const program = this.repos.breeding.findProgram(accountId, request.programId);
-    if (!program) throw notFound('El programa de mejoramiento no existe.');
+    if (!program) throw new NotFoundError('El programa de mejoramiento no existe.');
     if (program.speciesId !== request.speciesId) {
-      throw unprocessable('El programa de mejoramiento es de otra especie.');
+      throw new RuleViolation('El programa de mejoramiento es de otra especie.');
     }
   }
 }

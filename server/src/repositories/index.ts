@@ -35,18 +35,20 @@ export interface Repositories {
 }
 
 export function createRepositories(db: Db): Repositories {
+  const individuals = new IndividualsRepository(db);
+  const pedigree = new PedigreeRepository(db);
   return {
     accounts: new AccountsRepository(db),
     species: new SpeciesRepository(db),
-    individuals: new IndividualsRepository(db),
+    individuals,
     families: new FamiliesRepository(db),
-    pedigree: new PedigreeRepository(db),
+    pedigree,
     individualStats: new IndividualStatsRepository(db),
     observations: new ObservationsRepository(db),
     growth: new GrowthRepository(db),
     tags: new TagsRepository(db),
     breeding: new BreedingRepository(db),
-    kinship: new KinshipRepository(db),
+    kinship: new KinshipRepository(db, individuals, pedigree),
     evaluationData: new EvaluationDataRepository(db),
     jobs: new JobsRepository(db),
     serviceState: new ServiceStateRepository(db),

@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.ts';
-import { IndividualsRepository } from './individuals_repository.ts';
-import { PedigreeRepository } from './pedigree_repository.ts';
+import type { IndividualsRepository } from './individuals_repository.ts';
+import type { PedigreeRepository } from './pedigree_repository.ts';
 import type { IndividualCore } from './individuals_repository.ts';
 
 /** What the kinship computations need of an individual: who it is and who its parents are. */
@@ -20,10 +20,10 @@ export class KinshipRepository {
   private readonly individuals: IndividualsRepository;
   private readonly pedigree: PedigreeRepository;
 
-  constructor(db: Db) {
+  constructor(db: Db, individuals: IndividualsRepository, pedigree: PedigreeRepository) {
     this.db = db;
-    this.individuals = new IndividualsRepository(db);
-    this.pedigree = new PedigreeRepository(db);
+    this.individuals = individuals;
+    this.pedigree = pedigree;
   }
 
   member(userId: string, id: string): PedigreeMember | undefined {
