@@ -7,14 +7,14 @@ import type {
 import { ConflictError, NotFoundError } from './domain_errors.ts';
 import { writeUnique } from './unique_records.ts';
 
-// The species of an account and the phenotype traits defined for each: names unique within the
-// account (traits within their species), and nothing deleted that records still refer to.
+// The species of an account and the phenotype definitions of each: names unique within the
+// account (definitions within their species), and nothing deleted that records still refer to.
 
 const SPECIES_MISSING = 'La especie no existe.';
 const SPECIES_NAME_TAKEN = 'Ya existe una especie con ese nombre.';
 const SPECIES_NAME_INDEX = 'species.name';
-const TRAIT_NAME_TAKEN = 'La especie ya tiene un fenotipo con ese nombre.';
-const TRAIT_NAME_INDEX = 'phenotype_definitions.species_id, phenotype_definitions.name';
+const DEFINITION_NAME_TAKEN = 'La especie ya tiene un fenotipo con ese nombre.';
+const DEFINITION_NAME_INDEX = 'phenotype_definitions.species_id, phenotype_definitions.name';
 
 const SPECIES_IN_USE = {
   'has-individuals': 'La especie tiene individuos registrados; no se puede eliminar.',
@@ -25,7 +25,7 @@ export type NewSpecies = Omit<SpeciesFields, 'minWeightGrams'> & {
   minWeightGrams?: number | null | undefined;
 };
 
-export interface NewTrait {
+export interface NewDefinition {
   name: string;
   unit: string | null;
   isKeyTrait: boolean;
@@ -77,7 +77,7 @@ export function deleteSpecies(repos: Repositories, userId: string, speciesId: st
   if (outcome !== 'deleted') throw new ConflictError(SPECIES_IN_USE[outcome]);
 }
 
-export function speciesTraits(
+export function speciesDefinitions(
   repos: Repositories,
   userId: string,
   speciesId: string,
@@ -86,29 +86,29 @@ export function speciesTraits(
   return repos.species.listDefinitions(userId, speciesId);
 }
 
-export function addTrait(
+export function addDefinition(
   repos: Repositories,
   userId: string,
   speciesId: string,
-  trait: NewTrait,
+  definition: NewDefinition,
 ): PhenotypeDefinition {
   existingSpecies(repos, userId, speciesId);
   return writeUnique(
-    () => repos.species.addDefinition(userId, speciesId, trait),
-    TRAIT_NAME_TAKEN,
-    TRAIT_NAME_INDEX,
+    () => repos.species.addDefinition(userId, speciesId, definition),
+    DEFINITION_NAME_TAKEN,
+    DEFINITION_NAME_INDEX,
   );
 }
 
-/** A trait still recorded on some animal stays: its records would lose their meaning. */
-export function deleteTrait(
+/** A definition still recorded on some animal stays: its records would lose their meaning. */
+export function deleteDefinition(
   repos: Repositories,
   userId: string,
   speciesId: string,
-  traitId: string,
+  definitionId: string,
 ): void {
   existingSpecies(repos, userId, speciesId);
-  const outcome = repos.species.deleteDefinition(userId, speciesId, traitId);
+  const outcome = repos.species.deleteDefinition(userId, speciesId, definitionId);
   if (outcome === 'missing') throw new NotFoundError('El fenotipo no existe.');
   if (outcome === 'has-records') {
     throw new ConflictError('El fenotipo tiene registros asociados; no se puede eliminar.');

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { parseInput } from '../../http/validation.ts';
 import {
-  addTrait,
+  addDefinition,
   createSpecies,
   deleteSpecies,
-  deleteTrait,
-  speciesTraits,
+  deleteDefinition,
+  speciesDefinitions,
   updateSpecies,
 } from '../../services/species_catalogue.ts';
 import { createDefinitionBody, createSpeciesBody, updateSpeciesBody } from './schemas.ts';
@@ -35,16 +35,16 @@ export function registerSpeciesRoutes(app: FastifyInstance): void {
   });
 
   app.get<SpeciesParams>('/species/:id/phenotypes', (request) =>
-    speciesTraits(repos, request.accountId, request.params.id),
+    speciesDefinitions(repos, request.accountId, request.params.id),
   );
 
   app.post<SpeciesParams>('/species/:id/phenotypes', (request, reply) => {
     const body = parseInput(createDefinitionBody, request.body);
-    return reply.code(201).send(addTrait(repos, request.accountId, request.params.id, body));
+    return reply.code(201).send(addDefinition(repos, request.accountId, request.params.id, body));
   });
 
   app.delete<DefinitionParams>('/species/:id/phenotypes/:defId', (request, reply) => {
-    deleteTrait(repos, request.accountId, request.params.id, request.params.defId);
+    deleteDefinition(repos, request.accountId, request.params.id, request.params.defId);
     return reply.code(204).send();
   });
 }
