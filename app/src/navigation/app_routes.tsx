@@ -5,6 +5,8 @@ import { RegisterScreen } from '../screens/auth/register_screen';
 import { ResetPasswordScreen } from '../screens/auth/reset_password_screen';
 import { SplashScreen } from '../screens/auth/splash_screen';
 import { GeneticsScreen } from '../screens/genetics/genetics_screen';
+import { JobsScreen } from '../screens/genetics/jobs_screen';
+import { NewEvaluationScreen } from '../screens/genetics/new_evaluation_screen';
 import { HomeScreen } from '../screens/home/home_screen';
 import { IndividualListScreen } from '../screens/individuals/individual_list_screen';
 import { NfcScanScreen } from '../screens/nfc/nfc_scan_screen';
@@ -52,9 +54,9 @@ export const appRoutes = {
   '/tags': plainRoute(TagsListScreen),
   '/programs': plainRoute(ProgramsScreen),
   '/genetics': plainRoute(GeneticsScreen),
-  '/genetics/jobs': plainRoute(NotFoundScreen),
+  '/genetics/jobs': plainRoute(JobsScreen),
   '/genetics/job-detail': textRoute(NotFoundScreen, 'id'),
-  '/genetics/new-evaluation': plainRoute(NotFoundScreen),
+  '/genetics/new-evaluation': plainRoute(NewEvaluationScreen),
 } satisfies RouteTable;
 
 export type AppRoutes = typeof appRoutes;

@@ -1,3 +1,4 @@
+import { jsonBodyText } from './json_writer';
 import { AppException } from './app_exception';
 import { decodeAnswerBody, failureDetail } from './answer_body';
 import { resolveApiBaseUrl } from './api_base_url';
@@ -118,7 +119,7 @@ export class ApiClient {
       headers: await this._headers(plan.withToken),
       signal,
     };
-    if (plan.sendsBody) init.body = new TextEncoder().encode(JSON.stringify(plan.body ?? null));
+    if (plan.sendsBody) init.body = new TextEncoder().encode(jsonBodyText(plan.body ?? null));
     const response = await this._fetch(url, init);
     const bytes = new Uint8Array(await response.arrayBuffer());
     return ApiClient._handleResponse(response.status, response.headers.get('content-type'), bytes);

@@ -22,3 +22,20 @@ export function withAlpha(colour: string, alpha: number): string {
   const byte = Math.max(0, Math.min(255, Math.round(alpha)));
   return `${colour.slice(0, 7)}${byte.toString(16).padStart(2, '0').toUpperCase()}`;
 }
+
+/**
+ * The same colours in the darker tones that words are written in: the bright tones above are
+ * for icons, circles and tints, but as small text on white (or on their own tint) they fall short
+ * of the 4.5:1 contrast a reader with weak sight needs, so a status word uses these instead.
+ */
+export const STATUS_TEXT_COLOUR_VALUES: Readonly<Record<StatusColour, string>> = {
+  green: '#2E7D32',
+  orange: '#A85100',
+  blue: '#1565C0',
+  red: '#C62828',
+  grey: '#616161',
+  blueGrey: '#455A64',
+};
+
+/** Dark red, for the gravest level (a critical identifiability risk). */
+export const DARK_RED = '#8B0000';

@@ -11,6 +11,8 @@ interface AppTextFieldProps {
   errorText?: string;
   /** A hint under the field, shown while no validation message takes its place. */
   helperText?: string;
+  /** The example shown inside the empty field. */
+  placeholder?: string;
   secureTextEntry?: boolean;
   keyboardType?: KeyboardTypeOptions;
   autoCapitalize?: 'none' | 'sentences' | 'words' | 'characters';
@@ -36,6 +38,7 @@ export function AppTextField({
   onChangeText,
   errorText,
   helperText,
+  placeholder,
   secureTextEntry,
   keyboardType,
   autoCapitalize,
@@ -58,6 +61,7 @@ export function AppTextField({
         accessibilityLabel={label}
         value={value}
         onChangeText={onChangeText}
+        placeholder={placeholder}
         error={hasError}
         secureTextEntry={secureTextEntry}
         keyboardType={keyboardType}

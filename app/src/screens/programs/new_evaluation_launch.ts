@@ -1,5 +1,6 @@
 import type { BreedingProgram, Population } from '../../models/context';
 import type { AppNavigator } from '../../navigation/app_navigator';
+import { NewEvaluationScreen } from '../genetics/new_evaluation_screen';
 
 /** What the new-evaluation screen opens with when a program is sent to it. */
 export interface NewEvaluationValues {
@@ -22,12 +23,16 @@ export function evaluationValuesFor(
 }
 
 /**
- * Opens the new-evaluation screen for a program. That screen does not take a program yet, so
- * for now its route opens as it does from anywhere else and the values go unused.
+ * Opens the new-evaluation form for a program, with its values: the form shows the program's
+ * banner, starts on its species and sends its id. A reload of that address opens the plain form.
  */
 export function openNewEvaluation(
   navigator: AppNavigator,
-  _values: NewEvaluationValues,
+  values: NewEvaluationValues,
 ): Promise<unknown> {
-  return navigator.push('/genetics/new-evaluation');
+  return navigator.pushPage(
+    NewEvaluationScreen,
+    { argument: undefined, ...values },
+    '/genetics/new-evaluation',
+  );
 }

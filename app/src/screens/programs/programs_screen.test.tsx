@@ -167,7 +167,10 @@ describe('ProgramsScreen program and generation actions', () => {
     const services = await renderPrograms();
     fireEvent.press(screen.getAllByRole('button', { name: 'Evaluar programa' })[0]);
     await settleLoads();
-    expect(screen.getByText(markerText('/genetics/new-evaluation'))).toBeTruthy();
+    expect(screen.getByText(/Evaluando el programa:/)).toBeTruthy();
+    expect(screen.getAllByText('Crecimiento').length).toBeGreaterThan(0);
+    // The form starts on the species of the program's population.
+    expect(screen.getAllByText('Tilapia').length).toBeGreaterThan(0);
     await press('Atrás');
     expect(services.answers.getPopulations).toHaveBeenCalledTimes(1);
   });

@@ -1,15 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { JsonArray, JsonObject } from '../../core/network/json';
-import { ApiClient } from '../../core/network/api_client';
 import { Registry } from '../../core/state/registry';
-import { SecureStorage } from '../../core/storage/secure_storage';
 import { BreedingProgram, Population, ProgramGeneration } from '../../models/context';
 import { Species } from '../../models/species';
 import { markerTable, renderApp } from '../../navigation/navigation_test_kit';
 import { plainRoute } from '../../navigation/route_table';
+import { offlineApi } from '../../testing/offline_api';
 import { GeneticsService } from '../../services/genetics_service';
 import { SpeciesService } from '../../services/species_service';
-import { MemoryKeyValueStore } from '../../testing/memory_key_value_store';
 import { ProgramsScreen } from './programs_screen';
 
 // A small breeding structure: two species, two populations, three programs (one on a population
@@ -41,10 +39,7 @@ export const GENERATIONS = [
 
 /** Real services (never reaching the network) whose operations the tests answer. */
 export function createServices() {
-  const api = new ApiClient(new SecureStorage(new MemoryKeyValueStore()), {
-    baseUrl: 'http://127.0.0.1:9/api',
-    fetch: () => Promise.reject(new Error('no network in component tests')),
-  });
+  const api = offlineApi();
   const genetics = new GeneticsService(api);
   const species = new SpeciesService(api);
   const answers = {
