@@ -149,3 +149,10 @@ export function readLaunchAnswer(answer: JsonObject): LaunchAnswer {
     ...(recordCount === undefined ? {} : { recordCount }),
   };
 }
+
+/** Whether the estimation converged: "Sí" or "No" for a boolean, the placeholder otherwise. */
+export function convergenceText(value: JsonValue | undefined): string {
+  if (value === true) return 'Sí';
+  if (value === false) return 'No';
+  return PLACEHOLDER;
+}

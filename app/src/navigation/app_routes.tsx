@@ -5,6 +5,7 @@ import { RegisterScreen } from '../screens/auth/register_screen';
 import { ResetPasswordScreen } from '../screens/auth/reset_password_screen';
 import { SplashScreen } from '../screens/auth/splash_screen';
 import { GeneticsScreen } from '../screens/genetics/genetics_screen';
+import { JobDetailScreen } from '../screens/genetics/job_detail_screen';
 import { JobsScreen } from '../screens/genetics/jobs_screen';
 import { NewEvaluationScreen } from '../screens/genetics/new_evaluation_screen';
 import { HomeScreen } from '../screens/home/home_screen';
@@ -55,7 +56,7 @@ export const appRoutes = {
   '/programs': plainRoute(ProgramsScreen),
   '/genetics': plainRoute(GeneticsScreen),
   '/genetics/jobs': plainRoute(JobsScreen),
-  '/genetics/job-detail': textRoute(NotFoundScreen, 'id'),
+  '/genetics/job-detail': textRoute(JobDetailScreen, 'id'),
   '/genetics/new-evaluation': plainRoute(NewEvaluationScreen),
 } satisfies RouteTable;
 

@@ -143,6 +143,18 @@ function writeTags(
 }
 
 /**
+ * Writes one species bred by its plan into an account: its traits, population, program and
+ * generations, the simulated animals with their records, and their tags. The demo account is made
+ * of two; larger plans give the data sets that show how evaluations behave at scale.
+ */
+export function writeBredSpecies(repos: Repositories, userId: string, demo: DemoSpecies): void {
+  const ids = createStructure(repos, userId, demo);
+  const animals = simulateBreeding(demo.plan);
+  const idOf = writeAnimals(repos, userId, ids, animals);
+  writeTags(repos, userId, demo, animals, idOf, new SeededRandom(demo.plan.seed + 1));
+}
+
+/**
  * Creates, on the first start, a demo account holding a realistic breeding operation: two species
  * bred over five generations with selection, families of full and half sibs, growth records,
  * phenotypes and tags. Everything is written in one transaction; later starts find it done.
@@ -162,12 +174,7 @@ export async function seedDemo(app: FastifyInstance): Promise<DemoSignIn> {
       passwordHash,
       confirmed: true,
     });
-    for (const demo of DEMO_SPECIES) {
-      const ids = createStructure(repos, user.id, demo);
-      const animals = simulateBreeding(demo.plan);
-      const idOf = writeAnimals(repos, user.id, ids, animals);
-      writeTags(repos, user.id, demo, animals, idOf, new SeededRandom(demo.plan.seed + 1));
-    }
+    for (const demo of DEMO_SPECIES) writeBredSpecies(repos, user.id, demo);
     repos.serviceState.set(SEEDED_KEY, new Date().toISOString());
   });
   return {

@@ -11,6 +11,8 @@ import type { EvaluationAnimal, EvaluationInput } from './evaluation_input.ts';
 import { engineProgress } from './job_progress.ts';
 import type { ProgressReport } from './job_progress.ts';
 import { evaluationQuality, prepareModel } from './model_data.ts';
+import { resultPictures } from './result_pictures.ts';
+import type { ResultPictures } from './result_pictures.ts';
 import { chooseVariances, type VarianceChoice } from './variance_choice.ts';
 
 /** The version of the statistical model's set-up; raised when its choices change. */
@@ -32,8 +34,8 @@ export interface RankedAnimal {
   pev: number | null;
 }
 
-/** What a run gives: the members of the job's result. */
-export interface EvaluationResult {
+/** What a run gives: the members of the job's result, and what its pictures are drawn from. */
+export interface EvaluationResult extends ResultPictures {
   h2: number | null;
   sigmaA: number | null;
   sigmaE: number | null;
@@ -136,6 +138,7 @@ export function runEvaluation(
         }
       : null,
     qualityReport: quality,
+    ...resultPictures(input, ranking),
   };
 }
 

@@ -3,7 +3,7 @@ import { decimalText } from '../../core/format/fixed_decimals';
 import { PLACEHOLDER, jsonText, valueText } from '../../core/format/value_text';
 import type { JsonObject } from '../../core/network/json';
 import { isJsonArray } from '../../core/network/json';
-import { jobParameters, jobResult } from '../../models/evaluation_job';
+import { convergenceText, jobParameters, jobResult } from '../../models/evaluation_job';
 import type { Species } from '../../models/species';
 
 /** One label and value line of the last evaluation panel. */
@@ -41,12 +41,6 @@ export function jobRows(
     rows.push({ label: 'Creado', value: dateTimeText(createdAt) });
   }
   return rows;
-}
-
-function convergenceText(value: unknown): string {
-  if (value === true) return 'Sí';
-  if (value === false) return 'No';
-  return PLACEHOLDER;
 }
 
 /** The figures of a completed evaluation's result; none when the record holds no result object. */
