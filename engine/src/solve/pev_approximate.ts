@@ -4,8 +4,9 @@ import { choleskyInverse, denseCholesky } from '../sparse/dense.ts';
 import { dot, entryIndex } from '../sparse/kernels.ts';
 import { simplicialElimination, symmetricAdjacency } from '../sparse/simplicial.ts';
 import type { SymmetricCsr } from '../sparse/types.ts';
-import { SingularSystemError } from './errors.ts';
-import { blockJacobi, preconditionedConjugateGradient } from './pcg.ts';
+import { blockConjugateGradient } from './block_pcg.ts';
+import { ConvergenceError, SingularSystemError } from './errors.ts';
+import { blockJacobi } from './pcg.ts';
 
 const CORRELATION_LIMIT = 0.9;
 
@@ -42,7 +43,8 @@ export function approximateInverseDiagonal(
   const z = coreInverse(block, work, eliminated.removed, core);
   backSubstitute(block, eliminated, z);
   if (c.n > q && c.n - q <= MAX_EXACT_FIXED_CORRECTION) {
-    const solve = (b: Float64Array) => solveByElimination(eliminated, core, b, describe);
+    const solve = (bs: readonly Float64Array[]) =>
+      solveByElimination(eliminated, core, bs, describe);
     addFixedEffectShare(c, q, solve, z.diagonal, describe);
   }
   return z.diagonal;
@@ -180,42 +182,62 @@ function backSubstitute(m: SymmetricCsr, e: Elimination, z: InverseElements): vo
  * Q x = b through the exact eliminations: b is carried forward onto the core, the core is solved
  * by conjugate gradients (it is small), and the eliminated unknowns are recovered backwards.
  */
+/** Relative residual of the core solves: far below the error of the approximation itself. */
+const CORE_TOLERANCE = 1e-6;
+
+/**
+ * Solves the block for several right-hand sides: the exact eliminations forward, the core by
+ * conjugate gradients on all of them at once (one pass over the core serves them all), then back.
+ */
 function solveByElimination(
   e: Elimination,
   core: Core,
-  b: Float64Array,
+  bs: readonly Float64Array[],
   describe: (equation: number) => string,
-): Float64Array {
-  const x = Float64Array.from(b);
-  for (let k = 0; k < e.order.length; k++) {
-    const bv = x[e.order[k]];
-    for (let a = e.start[k]; a < e.start[k + 1]; a++) x[e.neighbours[a]] -= e.multipliers[a] * bv;
+): Float64Array[] {
+  const k = bs.length;
+  const xs = bs.map((b) => Float64Array.from(b));
+  for (const x of xs) {
+    for (let t = 0; t < e.order.length; t++) {
+      const bv = x[e.order[t]];
+      for (let a = e.start[t]; a < e.start[t + 1]; a++) x[e.neighbours[a]] -= e.multipliers[a] * bv;
+    }
   }
-  const coreRhs = new Float64Array(core.matrix.n);
-  for (let i = 0; i < core.index.length; i++) if (core.index[i] >= 0) coreRhs[core.index[i]] = x[i];
-  const coreName = (k: number) => describe(core.index.indexOf(k));
-  const solved = preconditionedConjugateGradient(
+  const coreRhs = new Float64Array(core.matrix.n * k);
+  for (let i = 0; i < core.index.length; i++) {
+    const at = core.index[i];
+    if (at >= 0) for (let c = 0; c < k; c++) coreRhs[at * k + c] = xs[c][i];
+  }
+  const coreName = (index: number) => describe(core.index.indexOf(index));
+  const solved = blockConjugateGradient(
     core.matrix,
     coreRhs,
+    k,
     blockJacobi(core.matrix, null, coreName),
-    { tolerance: 1e-8, maxIterations: 5000 },
-    coreName,
-  ).x;
-  for (let i = 0; i < core.index.length; i++) if (core.index[i] >= 0) x[i] = solved[core.index[i]];
-  for (let k = e.order.length - 1; k >= 0; k--) {
-    const v = e.order[k];
-    let value = x[v] / e.pivots[k];
-    for (let a = e.start[k]; a < e.start[k + 1]; a++)
-      value -= e.multipliers[a] * x[e.neighbours[a]];
-    x[v] = value;
+    { tolerance: CORE_TOLERANCE, maxIterations: 5000 },
+  );
+  if (!solved.converged)
+    throw new ConvergenceError(solved.iterations, solved.relativeResidual, CORE_TOLERANCE);
+  for (let i = 0; i < core.index.length; i++) {
+    const at = core.index[i];
+    if (at >= 0) for (let c = 0; c < k; c++) xs[c][i] = solved.x[at * k + c];
   }
-  return x;
+  for (const x of xs) {
+    for (let t = e.order.length - 1; t >= 0; t--) {
+      const v = e.order[t];
+      let value = x[v] / e.pivots[t];
+      for (let a = e.start[t]; a < e.start[t + 1]; a++)
+        value -= e.multipliers[a] * x[e.neighbours[a]];
+      x[v] = value;
+    }
+  }
+  return xs;
 }
 
 function addFixedEffectShare(
   c: SymmetricCsr,
   q: number,
-  solve: (b: Float64Array) => Float64Array,
+  solve: (bs: readonly Float64Array[]) => Float64Array[],
   diagonal: Float64Array,
   describe: (equation: number) => string,
 ): void {
@@ -234,7 +256,7 @@ function addFixedEffectShare(
     }
     couplings.push(b);
   }
-  const solved = couplings.map(solve);
+  const solved = solve(couplings);
   const schur = new Float64Array(nf * nf);
   for (let f = 0; f < nf; f++)
     for (let g = 0; g < nf; g++)
