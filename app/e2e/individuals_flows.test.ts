@@ -86,4 +86,58 @@ void describe('the individual screens in the browser', { timeout: 180_000 }, () 
     await text(page, 'Página 1').waitFor();
     assert.deepEqual(errors, []);
   });
+
+  void it('opens an animal with its genetics and growth curve, records on it and reloads by address', async () => {
+    const token = await demoToken();
+    const listed = (await serviceRequest(
+      flow.session,
+      'GET',
+      '/individuals?page=1&pageSize=100&search=BVT-0015',
+      undefined,
+      token,
+    )) as unknown as ListPage;
+    const animal = listed.data.at(-1);
+    assert.ok(animal);
+    const { page, errors } = await flow.session.newPage();
+    await page.setViewportSize(PHONE);
+    await openList(page);
+    await field(page, 'Buscar...').fill(animal.brivantId);
+    await text(page, 'Mostrando 1\u20131 de 1').waitFor();
+    await page.getByRole('button', { name: new RegExp(`^${animal.brivantId},`) }).click();
+    await waitForPath(page, '/individuals/detail');
+    assert.equal(new URL(page.url()).searchParams.get('id'), animal.id);
+    await text(page, 'ID Brivant').waitFor();
+    await page.getByText(/^Consanguinidad: /).waitFor();
+    await page.getByRole('img', { name: /^Curva de crecimiento: / }).waitFor();
+    await atScreen(page, 'individual_detail');
+
+    await button(page, 'Nueva medición').click();
+    await field(page, 'Peso (g)').fill('12,5');
+    await field(page, 'Longitud (cm)').fill('9');
+    await atScreen(page, 'individual_measurement_dialog');
+    await button(page, 'Guardar').click();
+    await page.getByText(/escribe un número con punto decimal/).waitFor();
+    await button(page, 'Nueva medición').click();
+    await field(page, 'Peso (g)').fill('1234.5');
+    await field(page, 'Longitud (cm)').fill('41.2');
+    await button(page, 'Guardar').click();
+    await text(page, '1234.5g / 41.2cm').waitFor();
+
+    await button(page, 'Registrar fenotipo').click();
+    await text(page, 'Seleccionar fenotipo').waitFor();
+    await atScreen(page, 'individual_phenotype_choice');
+    await button(page, 'Peso a cosecha (g)').click();
+    await field(page, 'Valor').fill('1234.5');
+    await button(page, 'Guardar').click();
+    await text(page, 'Peso a cosecha: 1234.5 g').waitFor();
+    const curve = page.getByRole('img', { name: /1235 g/ });
+    await curve.scrollIntoViewIfNeeded();
+    await atScreen(page, 'individual_growth_curve');
+
+    await page.reload();
+    await text(page, 'ID Brivant').waitFor();
+    await text(page, animal.brivantId).first().waitFor();
+    await text(page, '1234.5g / 41.2cm').waitFor();
+    assert.deepEqual(errors, []);
+  });
 });

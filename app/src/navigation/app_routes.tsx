@@ -9,6 +9,7 @@ import { JobDetailScreen } from '../screens/genetics/job_detail_screen';
 import { JobsScreen } from '../screens/genetics/jobs_screen';
 import { NewEvaluationScreen } from '../screens/genetics/new_evaluation_screen';
 import { HomeScreen } from '../screens/home/home_screen';
+import { IndividualDetailScreen } from '../screens/individuals/individual_detail_screen';
 import { IndividualListScreen } from '../screens/individuals/individual_list_screen';
 import { NfcScanScreen } from '../screens/nfc/nfc_scan_screen';
 import { NotFoundScreen } from '../screens/not_found_screen';
@@ -47,7 +48,7 @@ export const appRoutes = {
   '/species/edit': recordRoute(SpeciesEditScreen, isInstanceOf(Species)),
   '/individuals': plainRoute(IndividualListScreen),
   '/individuals/create': plainRoute(NotFoundScreen),
-  '/individuals/detail': textRoute(NotFoundScreen, 'id'),
+  '/individuals/detail': textRoute(IndividualDetailScreen, 'id'),
   '/individuals/edit': recordRoute(NotFoundScreen, isObject),
   '/pedigree': plainRoute(PedigreeScreen),
   '/pedigree/advanced': textMapRoute(PedigreeAdvancedScreen, 'id', 'brivantId'),

@@ -192,3 +192,13 @@ export function dateTimeText(
 ): string {
   return shownAs(value, placeholder, (parsed) => parsed.toDateTimeText());
 }
+
+/**
+ * The calendar date at the head of a service timestamp, its first ten characters as written
+ * ("2024-03-05T10:00:00Z" → "2024-03-05"), with no conversion of zone; empty for a shorter text.
+ */
+export function calendarDateText(value: JsonValue | undefined): string {
+  if (value === null || value === undefined) return '';
+  const text = valueText(value);
+  return text.length >= 10 ? text.slice(0, 10) : '';
+}

@@ -1,5 +1,4 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
-import { markerText } from '../../navigation/navigation_test_kit';
 import { expectInOrder } from '../home/home_screen_fixture';
 import {
   animalJson,
@@ -165,7 +164,8 @@ describe('IndividualListScreen', () => {
   it('opens the detail by id without reloading on return', async () => {
     const { backend } = await renderIndividuals();
     await pressAndSettle('BVT-2, Tilapia · F');
-    expect(screen.getByText(markerText('/individuals/detail', '2'))).toBeTruthy();
+    expect(backend.sent('GET', '/individuals/2')).toHaveLength(2);
+    expect(screen.getByText('ID Brivant')).toBeTruthy();
     await closeTopScreen();
     expect(listLoads(backend)).toHaveLength(1);
   });

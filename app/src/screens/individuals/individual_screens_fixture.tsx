@@ -16,6 +16,7 @@ import { createFakeAuthService } from '../../testing/fake_auth_service';
 import { MemoryBackend, settleLoads } from '../../testing/memory_backend';
 import { MemoryKeyValueStore } from '../../testing/memory_key_value_store';
 import type { Reply, SentRequest } from '../../testing/memory_transport';
+import { IndividualDetailScreen } from './individual_detail_screen';
 import { IndividualListScreen } from './individual_list_screen';
 
 export { settleLoads };
@@ -207,6 +208,7 @@ interface RenderOptions {
 /** The real screens of the individual routes; every other route stays a marker. */
 const INDIVIDUAL_SCREENS: Record<string, AnyRouteEntry['screen']> = {
   '/individuals': IndividualListScreen,
+  '/individuals/detail': IndividualDetailScreen as AnyRouteEntry['screen'],
 };
 
 /**

@@ -22,6 +22,8 @@ interface AxisProps {
 const TICK = 4;
 const FONT_SIZE = 10;
 const AXIS_COLOUR = AppTheme.greyText;
+// Without a family of its own, SVG text falls back to a serif face on the web.
+const FONT_FAMILY = 'sans-serif';
 
 /** The horizontal axis under the plot: a line, ticks with their labels, and a title below. */
 export function BottomAxis({
@@ -42,6 +44,7 @@ export function BottomAxis({
             x={scale(tick)}
             y={at + TICK + FONT_SIZE}
             fontSize={FONT_SIZE}
+            fontFamily={FONT_FAMILY}
             fill={AXIS_COLOUR}
             textAnchor="middle"
           >
@@ -54,6 +57,7 @@ export function BottomAxis({
           x={(start + end) / 2}
           y={at + TICK + FONT_SIZE * 2 + 4}
           fontSize={FONT_SIZE}
+          fontFamily={FONT_FAMILY}
           fill={AXIS_COLOUR}
           textAnchor="middle"
         >
@@ -94,6 +98,7 @@ export function LeftAxis({
             x={at - TICK - 2}
             y={scale(tick) + FONT_SIZE / 3}
             fontSize={FONT_SIZE}
+            fontFamily={FONT_FAMILY}
             fill={AXIS_COLOUR}
             textAnchor="end"
           >
@@ -106,6 +111,7 @@ export function LeftAxis({
           x={at - TICK}
           y={top - 2}
           fontSize={FONT_SIZE}
+          fontFamily={FONT_FAMILY}
           fill={AXIS_COLOUR}
           textAnchor="start"
         >
