@@ -196,7 +196,22 @@ void describe('the pedigree and kinship tools in the browser', { timeout: 240_00
     await atScreen(page, 'pedigree_tree');
 
     await button(page, 'Buscar otro').click();
-    await button(page, father.brivantId).waitFor();
+    await button(page, father.brivantId).click();
+
+    // Its offspring: one full-sib family of many, folded into one box that opens on a tap.
+    await button(page, 'Ver ancestros, descendientes y consanguinidad').click();
+    await waitForPath(page, '/pedigree/advanced');
+    await page.getByRole('tab', { name: 'Descendientes' }).click();
+    await page.getByRole('img', { name: /^Descendencia de / }).waitFor();
+    const family = page
+      .getByRole('button', { name: /^Abrir familia de \d+ hermanos completos/ })
+      .filter({ visible: true })
+      .first();
+    await family.waitFor();
+    await atScreen(page, 'explorer_descendants_folded');
+    await family.click();
+    await button(page, 'Cerrar familias abiertas').waitFor();
+    await atScreen(page, 'explorer_descendants_opened');
     assert.deepEqual(errors, []);
   });
   void it('explores an inbred animal tab by tab, and opens it again from its address', async () => {
@@ -222,6 +237,13 @@ void describe('the pedigree and kinship tools in the browser', { timeout: 240_00
       .getByText(/^[MF]? {2}Prof: 1$/)
       .first()
       .waitFor();
+    // The picture names the common ancestors of the sire and dam, where its F comes from.
+    const picture = page.getByRole('img', { name: /^Árbol de ancestros de / });
+    await picture.waitFor();
+    assert.match(
+      (await picture.getAttribute('aria-label')) ?? '',
+      /Ancestros comunes del padre y la madre, de donde viene su consanguinidad: BVT-\d+ \(F [\d.]+%\)/,
+    );
     await atScreen(page, 'explorer_ancestors');
 
     await page.getByRole('tab', { name: 'Descendientes' }).click();

@@ -65,6 +65,11 @@ export class GeneticsService {
     return this._list(GeneticsService._individualPath(id, 'descendants'), 'getDescendants');
   }
 
+  /** The animal with four generations up and two down, parents and F of each, for the pictures. */
+  getFamilyTree(id: string): Promise<JsonObject> {
+    return this._map(GeneticsService._individualPath(id, 'family-tree'), 'getFamilyTree');
+  }
+
   getAncestors(id: string): Promise<JsonArray> {
     return this._list(GeneticsService._individualPath(id, 'ancestors'), 'getAncestors');
   }

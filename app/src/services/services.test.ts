@@ -510,6 +510,14 @@ const WIRE_CASES: Record<string, WireCase> = {
     token: true,
     answer: [],
   },
+  'genetics.getFamilyTree': {
+    call: (s) => s.genetics.getFamilyTree('i 1'),
+    method: 'GET',
+    target: '/api/genetics/individuals/i%201/family-tree',
+    body: '',
+    token: true,
+    answer: {},
+  },
   'tags.unassign': {
     call: (s) => s.tags.unassign('NFC 1'),
     method: 'PATCH',

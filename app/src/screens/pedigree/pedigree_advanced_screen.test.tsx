@@ -29,6 +29,28 @@ const ANCESTORS: JsonArray = [
 const DESCENDANTS: JsonArray = [{ id: 'd1', brivantId: 'BVT-000300', sex: 'F' }];
 const SIBLINGS: JsonArray = [{ id: 's1', brivantId: 'BVT-000201', sex: 'M', depth: 0 }];
 
+const treeAnimal = (id: string, father: string | null, mother: string | null, depth = 1) => ({
+  id,
+  brivantId: `BVT-${id}`,
+  sex: 'F',
+  depth,
+  fatherId: father,
+  motherId: mother,
+  inbreeding: 0,
+});
+
+/** Out of full sibs A × B's offspring S and D, with six full-sib offspring of its own. */
+const FAMILY_TREE: JsonObject = {
+  individual: { ...treeAnimal('X', 'S', 'D', 0), inbreeding: 25 },
+  ancestors: [
+    treeAnimal('S', 'A', 'B'),
+    treeAnimal('D', 'A', 'B'),
+    treeAnimal('A', null, null, 2),
+    treeAnimal('B', null, null, 2),
+  ],
+  descendants: ['c1', 'c2', 'c3', 'c4', 'c5', 'c6'].map((id) => treeAnimal(id, 'X', 'M9')),
+};
+
 function createService() {
   const api = new ApiClient(new SecureStorage(new MemoryKeyValueStore()), {
     baseUrl: 'http://127.0.0.1:9/api',
@@ -39,6 +61,7 @@ function createService() {
     getAncestors: jest.spyOn(service, 'getAncestors').mockResolvedValue(ANCESTORS),
     getDescendants: jest.spyOn(service, 'getDescendants').mockResolvedValue(DESCENDANTS),
     getSiblings: jest.spyOn(service, 'getSiblings').mockResolvedValue(SIBLINGS),
+    getFamilyTree: jest.spyOn(service, 'getFamilyTree').mockResolvedValue(FAMILY_TREE),
     getInbreeding: jest
       .spyOn(service, 'getInbreeding')
       .mockResolvedValue({ inbreeding: 6.25, note: 'Padres emparentados', ancestorsCount: 14 }),
@@ -150,6 +173,49 @@ describe('PedigreeAdvancedScreen sources', () => {
     fireEvent.press(screen.getByRole('button', { name: 'AB' }));
     await settle();
     expect(screen.getByText(markerText('/individuals/detail', 'a2'))).toBeTruthy();
+  });
+});
+
+describe('PedigreeAdvancedScreen pictures', () => {
+  it('draws the ancestors with the common ancestors of the father and mother named', async () => {
+    await renderExplorer();
+    expect(screen.getByRole('image')).toHaveProp(
+      'accessibilityLabel',
+      'Árbol de ancestros de BVT-X (F 25.0%): 4 ancestros en 2 generaciones. Ancestros comunes ' +
+        'del padre y la madre, de donde viene su consanguinidad: BVT-A (F 0.0%), BVT-B (F 0.0%).',
+    );
+  });
+
+  it('folds the large full-sib family of the descendants and opens it on a tap', async () => {
+    await renderExplorer();
+    await openTab('Descendientes');
+    expect(rendered(screen.getByRole('image')).props['accessibilityLabel']).toMatch(
+      /^Descendencia de BVT-X: 6 crías en 1 familias de hermanos completos y 0 nietos\./,
+    );
+    await act(async () => {
+      fireEvent.press(
+        screen.getByRole('button', {
+          name: 'Abrir familia de 6 hermanos completos (BVT-c1 y otros)',
+        }),
+      );
+      await Promise.resolve();
+    });
+    // Opened, the family is drawn animal by animal: its one box, and its button, are gone.
+    expect(screen.queryByRole('button', { name: /^Abrir familia/ })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Cerrar familias abiertas' }));
+    expect(screen.getByRole('button', { name: /^Abrir familia de 6/ })).toBeTruthy();
+  });
+
+  it('leaves the lists working when the pictures cannot be drawn, and retries them alone', async () => {
+    const answers = await renderExplorer((a) => {
+      a.getFamilyTree.mockRejectedValueOnce(new AppException('fallo', { statusCode: 500 }));
+    });
+    expect(screen.getByText('No pudimos dibujar el árbol.')).toBeTruthy();
+    expect(screen.getByText('BVT-000010')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Reintentar árbol' }));
+    await settle();
+    expect(screen.getByRole('image')).toBeTruthy();
+    expect(answers.getAncestors).toHaveBeenCalledTimes(1);
   });
 });
 

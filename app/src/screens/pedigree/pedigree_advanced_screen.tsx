@@ -8,6 +8,9 @@ import { TabRow } from '../../core/widgets/tab_row';
 import { useAppNavigator } from '../../navigation/navigator_context';
 import type { RouteScreenProps } from '../../navigation/route_table';
 import { GeneticsService } from '../../services/genetics_service';
+import { familyTreeOf } from './family_tree';
+import type { FamilyTreeState } from './family_picture_section';
+import { FamilyPictureSection, LOADING_TREE } from './family_picture_section';
 import { InbreedingTab } from './inbreeding_tab';
 import type { KinshipData } from './kinship_sources';
 import { INITIAL_KINSHIP, loadKinship, reloading } from './kinship_sources';
@@ -31,16 +34,34 @@ export function PedigreeAdvancedScreen({
   const mounted = useMountedRef();
   const [data, setData] = useState<KinshipData>(INITIAL_KINSHIP);
   const [tab, setTab] = useState(0);
+  const [treeState, setTreeState] = useState<FamilyTreeState>(LOADING_TREE);
   // The data as the latest load left it, for the next load to keep what fails.
   const held = useRef<KinshipData>(INITIAL_KINSHIP);
 
+  // The pictures' own source: it runs beside the four, and its failure touches no tab.
+  const loadTree = useCallback(async (): Promise<void> => {
+    setTreeState((last) => ({ ...last, loading: true, failure: null }));
+    let next: FamilyTreeState;
+    try {
+      next = {
+        tree: familyTreeOf(await service.getFamilyTree(argument.id)),
+        loading: false,
+        failure: null,
+      };
+    } catch (error) {
+      next = { tree: null, loading: false, failure: { error } };
+    }
+    if (mounted.current) setTreeState(next);
+  }, [service, argument.id, mounted]);
+
   const loadAll = useCallback(async (): Promise<void> => {
+    void loadTree();
     setData((last) => reloading(last));
     const next = await loadKinship(service, argument.id, held.current);
     if (!mounted.current) return;
     held.current = next;
     setData(next);
-  }, [service, argument.id, mounted]);
+  }, [service, argument.id, mounted, loadTree]);
 
   useEffect(() => {
     void loadAll();
@@ -53,6 +74,10 @@ export function PedigreeAdvancedScreen({
     void navigator.push('/individuals/detail', id);
   };
 
+  const picture = (kind: 'ancestors' | 'descendants'): React.JSX.Element => (
+    <FamilyPictureSection state={treeState} kind={kind} onRetry={() => void loadTree()} />
+  );
+
   const page = (): React.JSX.Element => {
     switch (tab) {
       case 0:
@@ -63,6 +88,7 @@ export function PedigreeAdvancedScreen({
             emptyTitle="Sin ancestros registrados"
             onReload={reload}
             onOpen={open}
+            header={picture('ancestors')}
           />
         );
       case 1:
@@ -73,6 +99,7 @@ export function PedigreeAdvancedScreen({
             emptyTitle="Sin descendientes registrados"
             onReload={reload}
             onOpen={open}
+            header={picture('descendants')}
           />
         );
       case 2:
