@@ -3,7 +3,13 @@
 export { inbreedingCoefficients } from './inbreeding.ts';
 export { aInverse } from './ainverse.ts';
 export type { AInverseOptions } from './ainverse.ts';
-export { relationshipMatrix, additiveRelationship, coancestry, inbreedingOf } from './matrix.ts';
+export {
+  relationshipMatrix,
+  additiveRelationship,
+  coancestry,
+  coancestryBlock,
+  inbreedingOf,
+} from './matrix.ts';
 export { ancestors, descendants, siblings } from './kin.ts';
 export type { Kin, KinOptions, DescendantOptions, Sibling } from './kin.ts';
 export { offspringIndex, offspringOf } from './offspring.ts';

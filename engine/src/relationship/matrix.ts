@@ -29,6 +29,29 @@ export function relationshipMatrix(pedigree: Pedigree, animals: readonly number[
   return rows;
 }
 
+/**
+ * Coancestry of each row animal with each column animal, row-major (rows × columns): one sweep
+ * pair per column animal over the ancestors of all of them, so a block of many females by a few
+ * males costs (males) × (ancestors), not the square of the whole set.
+ */
+export function coancestryBlock(
+  pedigree: Pedigree,
+  rows: readonly number[],
+  columns: readonly number[],
+): Float64Array {
+  assertOrderedPedigree(pedigree);
+  [...rows, ...columns].forEach((animal) => assertAnimalIndex(animal, pedigree.ids.length));
+  const sub = ancestorSubPedigree(pedigree, [...rows, ...columns]);
+  const variance = mendelianVariances(sub.pedigree, inbreedingCoefficients(sub.pedigree));
+  const localRows = rows.map(sub.positionOf);
+  const block = new Float64Array(rows.length * columns.length);
+  columns.forEach((animal, c) => {
+    const values = relationshipColumn(sub.pedigree, variance, sub.positionOf(animal));
+    localRows.forEach((row, r) => (block[r * columns.length + c] = 0.5 * values[row]));
+  });
+  return block;
+}
+
 /** The additive relationship between two animals (twice their coancestry). */
 export function additiveRelationship(pedigree: Pedigree, a: number, b: number): number {
   return relationshipMatrix(pedigree, [a, b])[0][1];
