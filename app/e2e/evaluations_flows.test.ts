@@ -157,6 +157,14 @@ void describe('genetic evaluations in the browser', { timeout: 240_000 }, () => 
     await text(page, 'Resultado de la evaluación').waitFor();
     await text(page, 'Completada').waitFor();
     await atScreen(page, 'evaluation_results');
+    // The two pictures, each one image named by what it shows.
+    const histogram = page.getByRole('img', { name: /^Distribución de los EBV de \d+ animales/ });
+    await histogram.scrollIntoViewIfNeeded();
+    await atScreen(page, 'evaluation_results_histogram');
+    const trend = page.getByRole('img', { name: /^Tendencia genética de 5 generaciones/ });
+    await trend.scrollIntoViewIfNeeded();
+    await atScreen(page, 'evaluation_results_trend');
+    await button(page, 'Ver detalles técnicos').scrollIntoViewIfNeeded();
     await button(page, 'Ver detalles técnicos').click();
     await text(page, 'Heritability source').waitFor();
     await atScreen(page, 'evaluation_results_technical');

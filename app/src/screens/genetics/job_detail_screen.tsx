@@ -21,6 +21,7 @@ import { JobParametersPage } from './job_parameters_page';
 import { JobRankingPage } from './job_ranking_page';
 import type { JobPageInput } from './job_results_page';
 import { JobResultsPage } from './job_results_page';
+import { ResultPictures } from './result_pictures';
 import { useJobPolling } from './use_job_polling';
 
 const TABS = ['Resultados', 'Parámetros', 'Ranking genético'] as const;
@@ -100,7 +101,10 @@ export function JobDetailScreen({ argument: jobId }: RouteScreenProps<string>): 
         ) : failure !== null ? (
           <ErrorView error={failure.error} onRetry={() => void load()} />
         ) : tab === 0 ? (
-          <JobResultsPage input={input} />
+          <JobResultsPage
+            input={input}
+            pictures={input.result === undefined ? null : <ResultPictures result={input.result} />}
+          />
         ) : tab === 1 ? (
           <JobParametersPage job={job ?? EMPTY} parameters={input.parameters} />
         ) : (
