@@ -3,6 +3,8 @@ import type { KinshipRepository, PedigreeMember } from '../repositories/kinship_
 import { familyTreeOf } from './family_tree.ts';
 import { individualInbreeding } from './individual_inbreeding.ts';
 import { ancestorsOf, descendantsOf, siblingsOf } from './kin_lists.ts';
+import { planMatingsOf } from './mating_plan.ts';
+import type { MatingPlanRequest } from './mating_plan.ts';
 import { predictMatingOf } from './mating_prediction.ts';
 import { populationInbreeding, speciesPopulationInbreeding } from './population_inbreeding.ts';
 import type { SpeciesInbreedingCache } from './species_inbreeding.ts';
@@ -15,7 +17,8 @@ export type KinshipQuestion =
       individualId: string;
     }
   | { kind: 'relationshipMatrix'; userId: string; speciesId: string | undefined }
-  | { kind: 'matingPrediction'; userId: string; fatherId: string; motherId: string };
+  | { kind: 'matingPrediction'; userId: string; fatherId: string; motherId: string }
+  | ({ kind: 'matingPlan'; userId: string } & MatingPlanRequest);
 
 function individualOf(kinship: KinshipRepository, userId: string, id: string): PedigreeMember {
   const individual = kinship.member(userId, id);
@@ -67,5 +70,7 @@ export function answerKinshipQuestion(
       return speciesPopulationInbreeding(inbreeding.of(userId, question.speciesId));
     case 'matingPrediction':
       return predictMatingOf(kinship, userId, question.fatherId, question.motherId);
+    case 'matingPlan':
+      return planMatingsOf(kinship, userId, question);
   }
 }

@@ -18,7 +18,7 @@ export interface MatingAnswer {
  * The two animals of a planned mating, refused when they cannot be mated: of other species, a
  * father known to be female (by its sex, or because it is recorded as a mother) or the converse.
  */
-function matingPair(
+export function matingPair(
   repository: KinshipRepository,
   userId: string,
   fatherId: string,
@@ -34,15 +34,35 @@ function matingPair(
   if (father.species_id !== mother.species_id) {
     throw new RuleViolation('El padre y la madre pertenecen a especies distintas.');
   }
-  if (father.sex === 'F') throw new RuleViolation('El padre no puede ser una hembra.');
-  if (mother.sex === 'M') throw new RuleViolation('La madre no puede ser un macho.');
-  if (father.sex === null && repository.childrenAs(userId, father.id, 'mother') > 0) {
-    throw new RuleViolation('El padre indicado figura como madre de otros individuos.');
-  }
-  if (mother.sex === null && repository.childrenAs(userId, mother.id, 'father') > 0) {
-    throw new RuleViolation('La madre indicada figura como padre de otros individuos.');
-  }
+  assertCanBeFather(repository, userId, father, 'El padre indicado');
+  assertCanBeMother(repository, userId, mother, 'La madre indicada');
   return { father, mother };
+}
+
+/** Refuses as a father an animal known to be female: by its sex, or recorded as a mother. */
+export function assertCanBeFather(
+  repository: KinshipRepository,
+  userId: string,
+  animal: PedigreeMember,
+  named: string,
+): void {
+  if (animal.sex === 'F') throw new RuleViolation(`${named} no puede ser una hembra.`);
+  if (animal.sex === null && repository.childrenAs(userId, animal.id, 'mother') > 0) {
+    throw new RuleViolation(`${named} figura como madre de otros individuos.`);
+  }
+}
+
+/** Refuses as a mother an animal known to be male: by its sex, or recorded as a father. */
+export function assertCanBeMother(
+  repository: KinshipRepository,
+  userId: string,
+  animal: PedigreeMember,
+  named: string,
+): void {
+  if (animal.sex === 'M') throw new RuleViolation(`${named} no puede ser un macho.`);
+  if (animal.sex === null && repository.childrenAs(userId, animal.id, 'father') > 0) {
+    throw new RuleViolation(`${named} figura como padre de otros individuos.`);
+  }
 }
 
 /** Expected inbreeding of the offspring of a planned mating, from the parents' ancestors only. */

@@ -355,6 +355,97 @@ void describe('mating prediction', () => {
   });
 });
 
+void describe('mating plan', () => {
+  const plan = (body: Json) => suite.api.send<Json>('POST', '/genetics/mating-plan', body);
+  const ids = (...names: string[]) => names.map(id);
+
+  void it('pairs each female once at the least mean inbreeding, with the random mean beside it', async () => {
+    // S1 is full sib of S2, half sib of H and son of B; C is unrelated to all four.
+    const answer = await suite.api.ok<Json>(
+      'POST',
+      '/genetics/mating-plan',
+      { maleIds: ids('S1', 'C'), femaleIds: ids('S2', 'H', 'E', 'B'), maxPerMale: 2 },
+      200,
+    );
+    const nameById = (animalId: unknown) =>
+      [...animals].find(([, animal]) => animal.id === animalId)?.[0];
+    const pairs = (answer.pairs as Json[]).map((pair) => [
+      nameById(pair.fatherId),
+      nameById(pair.motherId),
+      pair.expectedInbreeding,
+    ]);
+    assert.deepEqual(pairs, [
+      ['C', 'S2', 0],
+      ['S1', 'H', 12.5],
+      ['S1', 'E', 0],
+      ['C', 'B', 0],
+    ]);
+    assert.equal(answer.meanInbreeding, 3.125);
+    assert.equal(answer.worstInbreeding, 12.5);
+    assert.ok(Number(answer.randomMeanInbreeding) > 3.125);
+  });
+
+  void it('refuses a plan that cannot be made and animals it does not know', async () => {
+    const cases: [label: string, body: Json, status: number, message: RegExp][] = [
+      [
+        'too few males',
+        { maleIds: ids('S1', 'C'), femaleIds: ids('S2', 'H', 'E'), maxPerMale: 1 },
+        422,
+        /Faltan machos/,
+      ],
+      [
+        'female among the males',
+        { maleIds: ids('S2'), femaleIds: ids('B'), maxPerMale: 1 },
+        422,
+        /no puede ser una hembra/,
+      ],
+      [
+        'male among the females',
+        { maleIds: ids('C'), femaleIds: ids('S1'), maxPerMale: 1 },
+        422,
+        /no puede ser un macho/,
+      ],
+      [
+        'recorded mother as male',
+        { maleIds: ids('N'), femaleIds: ids('B'), maxPerMale: 1 },
+        422,
+        /figura como madre/,
+      ],
+      [
+        'other species',
+        { maleIds: ids('C'), femaleIds: [trout.id], maxPerMale: 1 },
+        422,
+        /especies distintas/,
+      ],
+      [
+        'animal given twice',
+        { maleIds: ids('C', 'C'), femaleIds: ids('B'), maxPerMale: 1 },
+        422,
+        /más de una vez/,
+      ],
+      [
+        'unknown female',
+        { maleIds: ids('C'), femaleIds: ['nadie'], maxPerMale: 1 },
+        404,
+        /hembra indicada \(«nadie»\) no existe/,
+      ],
+      ['no limit', { maleIds: ids('C'), femaleIds: ids('B'), maxPerMale: 0 }, 400, /./],
+      ['no females', { maleIds: ids('C'), femaleIds: [], maxPerMale: 1 }, 400, /./],
+    ];
+    for (const [label, body, status, message] of cases) {
+      const answer = await plan(body);
+      assert.equal(answer.status, status, label);
+      assert.match(String(answer.body.error), message, label);
+    }
+    const foreign = await stranger.send<Json>('POST', '/genetics/mating-plan', {
+      maleIds: ids('C'),
+      femaleIds: ids('B'),
+      maxPerMale: 1,
+    });
+    assert.equal(foreign.status, 404);
+  });
+});
+
 void describe('kinship of another account', () => {
   before(() => assert.ok(stranger));
 

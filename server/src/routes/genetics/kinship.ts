@@ -1,7 +1,11 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { parseInput } from '../../http/validation.ts';
 import type { KinshipQuestion } from '../../services/kinship_questions.ts';
-import { matingPredictionBody, relationshipMatrixQuery } from './kinship_schemas.ts';
+import {
+  matingPlanBody,
+  matingPredictionBody,
+  relationshipMatrixQuery,
+} from './kinship_schemas.ts';
 
 type IdParams = { Params: { id: string } };
 
@@ -9,7 +13,7 @@ const INDIVIDUAL_QUESTIONS = ['inbreeding', 'ancestors', 'descendants', 'sibling
 
 /**
  * Kinship computed by the engine: the relatives and inbreeding of an individual, the inbreeding
- * of a whole population and of a planned mating. Every question runs in a worker thread.
+ * of a whole population, of a planned mating and of a season's mating plan. Every question runs in a worker thread.
  */
 export function registerKinshipRoutes(app: FastifyInstance): void {
   const pool = app.workerPools.kinship;
@@ -45,5 +49,10 @@ export function registerKinshipRoutes(app: FastifyInstance): void {
       fatherId,
       motherId,
     });
+  });
+
+  app.post('/genetics/mating-plan', (request, reply) => {
+    const body = parseInput(matingPlanBody, request.body);
+    return answer(reply, { kind: 'matingPlan', userId: request.accountId, ...body });
   });
 }
