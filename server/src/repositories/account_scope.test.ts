@@ -41,6 +41,17 @@ function fields(overrides: Partial<IndividualFields>): IndividualFields {
   };
 }
 
+function matingFields() {
+  return {
+    speciesId: ids.species,
+    programId: ids.program,
+    familyId: ids.family,
+    fatherId: ids.father,
+    motherId: ids.mother,
+    expectedInbreeding: 0,
+  };
+}
+
 function speciesNamed(name: string): SpeciesFields {
   return {
     name,
@@ -122,6 +133,11 @@ before(() => {
     engineVersion: 'test',
     parameters: {},
     qualityReport: {},
+  }).id;
+  ids.mating = repos.matings.insert(owner, {
+    ...matingFields(),
+    clientKey: 'clave-propia',
+    recordedBy: owner,
   }).id;
 });
 after(() => {
@@ -245,6 +261,12 @@ const READS: Record<string, Call> = {
   'evaluationData.animalsById': (r) => r.evaluationData.animalsById(stranger, [ids.child]),
   'evaluationData.phenotypeRecords': (r) => r.evaluationData.phenotypeRecords(stranger, ids.trait),
   'evaluationData.latestWeights': (r) => r.evaluationData.latestWeights(stranger, ids.species),
+  'matings.find': (r) => r.matings.find(stranger, ids.mating),
+  'matings.findByClientKey': (r) => r.matings.findByClientKey(stranger, 'clave-propia'),
+  'matings.list': (r) => [
+    ...r.matings.list(stranger),
+    ...r.matings.list(stranger, { programId: ids.program, since: '2000-01-01' }),
+  ],
   'jobs.find': (r) => r.jobs.find(stranger, ids.job),
   'jobs.findStored': (r) => r.jobs.findStored(stranger, ids.job),
   'jobs.list': (r) => [...r.jobs.list(stranger), ...r.jobs.list(stranger, ids.species)],
@@ -304,6 +326,12 @@ const WRITES: Record<string, Call> = {
       programId: ids.program,
       generationNumber: 2,
       selectionMethod: null,
+    }),
+  'matings.insert': (r) =>
+    r.matings.insert(stranger, {
+      ...matingFields(),
+      clientKey: 'clave-propia',
+      recordedBy: stranger,
     }),
   'jobs.create': (r) =>
     r.jobs.create(stranger, {

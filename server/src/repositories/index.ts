@@ -8,6 +8,7 @@ import { IndividualStatsRepository } from './individual_stats_repository.ts';
 import { IndividualsRepository } from './individuals_repository.ts';
 import { JobsRepository } from './jobs_repository.ts';
 import { KinshipRepository } from './kinship_repository.ts';
+import { MatingsRepository } from './matings_repository.ts';
 import { ObservationsRepository } from './observations_repository.ts';
 import { PedigreeRepository } from './pedigree_repository.ts';
 import { ServiceStateRepository } from './service_state_repository.ts';
@@ -27,6 +28,7 @@ export interface Repositories {
   tags: TagsRepository;
   breeding: BreedingRepository;
   kinship: KinshipRepository;
+  matings: MatingsRepository;
   evaluationData: EvaluationDataRepository;
   jobs: JobsRepository;
   serviceState: ServiceStateRepository;
@@ -49,6 +51,7 @@ export function createRepositories(db: Db): Repositories {
     tags: new TagsRepository(db),
     breeding: new BreedingRepository(db),
     kinship: new KinshipRepository(db, individuals, pedigree),
+    matings: new MatingsRepository(db),
     evaluationData: new EvaluationDataRepository(db),
     jobs: new JobsRepository(db),
     serviceState: new ServiceStateRepository(db),

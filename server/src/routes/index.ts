@@ -5,6 +5,7 @@ import { registerAuthRoutes } from './auth/index.ts';
 import { registerBreedingStructureRoutes } from './genetics/index.ts';
 import { registerJobRoutes } from './genetics/jobs.ts';
 import { registerKinshipRoutes } from './genetics/kinship.ts';
+import { registerMatingRoutes } from './genetics/matings.ts';
 import { registerGrowthRoutes } from './individuals/growth.ts';
 import { registerIndividualRoutes } from './individuals/index.ts';
 import { registerSpeciesRoutes } from './species/index.ts';
@@ -26,6 +27,7 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
     registerBreedingStructureRoutes(records);
     registerJobRoutes(records);
     registerKinshipRoutes(records);
+    registerMatingRoutes(records);
     done();
   });
 }

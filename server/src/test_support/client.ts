@@ -83,3 +83,20 @@ export function registrationBody(speciesId: string, members: Json = {}): Json {
     ...members,
   };
 }
+
+/** A breeding programme of the species, in a population of its own; its id. */
+export async function programOfSpecies(
+  api: ApiCaller,
+  speciesId: string,
+  name = 'Programa de prueba',
+): Promise<string> {
+  const population = await api.ok<Json>('POST', '/genetics/populations', {
+    speciesId,
+    name: 'Núcleo',
+  });
+  const program = await api.ok<Json>('POST', '/genetics/programs', {
+    populationId: population.id,
+    name,
+  });
+  return String(program.id);
+}

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { SeededRandom } from '../../demo/random.ts';
 import type { ApiCaller, Json } from '../../test_support/client.ts';
-import { registrationBody, speciesWithTrait } from '../../test_support/client.ts';
+import { programOfSpecies, registrationBody, speciesWithTrait } from '../../test_support/client.ts';
 
 /** A small breeding programme: founders outside it, their offspring in its first generation. */
 export interface ProgrammeData {
@@ -44,16 +44,9 @@ export async function breedingProgramme(
   const record =
     shape.record ?? ((family: number) => String(500 + 40 * family + random.normal() * 30));
   const { speciesId, traitId } = await speciesWithTrait(api, shape.speciesName);
-  const population = await api.ok<Json>('POST', '/genetics/populations', {
-    speciesId,
-    name: 'Núcleo',
-  });
-  const program = await api.ok<Json>('POST', '/genetics/programs', {
-    populationId: population.id,
-    name: 'Programa de prueba',
-  });
+  const programId = await programOfSpecies(api, speciesId);
   const generation = await api.ok<Json>('POST', '/genetics/generations', {
-    programId: program.id,
+    programId,
     generationNumber: 1,
   });
   const founderIds: string[] = [];
@@ -67,7 +60,7 @@ export async function breedingProgramme(
         sex: k % 2 === 0 ? 'M' : 'F',
         fatherId,
         motherId,
-        breedingProgramId: program.id,
+        breedingProgramId: programId,
         generationId: generation.id,
       });
       offspringIds.push(id);
@@ -85,7 +78,7 @@ export async function breedingProgramme(
   return {
     speciesId,
     traitId,
-    programId: String(program.id),
+    programId,
     founderIds,
     offspringIds,
   };
