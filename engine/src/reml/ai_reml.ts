@@ -306,8 +306,9 @@ function takeStep(
   const newton = newtonStep(current, heldAtFloor(current, floor));
   if (!newton) return em();
   if (evaluator.method === 'stochastic') {
-    const theta = current.theta.map((t, k) => Math.max(floor, t + newton[k]));
-    return { next: evaluator.evaluate(theta), step: 'AI' };
+    const scale = trustedScale(current.theta, newton);
+    const theta = current.theta.map((t, k) => Math.max(floor, t + scale * newton[k]));
+    return { next: evaluator.evaluate(theta), step: scale < 1 ? 'AI_HALVED' : 'AI' };
   }
   let scale = 1;
   for (let h = 0; h <= HALVINGS; h++, scale /= 2) {
@@ -318,6 +319,20 @@ function takeStep(
     }
   }
   return em();
+}
+
+/**
+ * Without a likelihood to check a step against, a Newton step far from the maximum can overshoot
+ * (from a poor start it may take a variance to a tenth of its value and climb back over several
+ * steps): it is shortened so that no variance falls below half or rises above twice its value.
+ */
+function trustedScale(theta: Parameters, step: Float64Array): number {
+  let scale = 1;
+  for (let k = 0; k < theta.length; k++) {
+    if (step[k] < -0.5 * theta[k]) scale = Math.min(scale, (0.5 * theta[k]) / -step[k]);
+    if (step[k] > theta[k]) scale = Math.min(scale, theta[k] / step[k]);
+  }
+  return scale;
 }
 
 /**
