@@ -71,8 +71,10 @@ async function benchOne(load: (typeof SHAPES)[number][1], size: number) {
       id: string,
     ) => ask({ kind, userId, individualId: id });
     const matrix = { kind: 'relationshipMatrix', userId, speciesId: speciesIds[0] } as const;
+    const firstAsk = timed(askAfresh({ kind: 'inbreeding', userId, individualId: newest }));
+    individual('inbreeding', newest)(); // the species' inbreeding is now kept
     const figures: Record<string, number> = {
-      'F, first ask': timed(askAfresh({ kind: 'inbreeding', userId, individualId: newest })),
+      'F, first ask': firstAsk,
       'F, kept': timed(individual('inbreeding', newest)),
       ancestors: timed(individual('ancestors', newest)),
       descendants: timed(individual('descendants', species[0].id)),
