@@ -97,6 +97,25 @@ void describe('settings', () => {
     assert.equal(loadConfig({ BRIVANT_DEMO: 'no' }).demo.enabled, true);
   });
 
+  void it("reads the workers' memory and the evaluation queue, within their bounds", () => {
+    const defaults = loadConfig({}).workers;
+    assert.equal(defaults.evaluationQueue, 100);
+    assert.ok(defaults.memoryLimitMb >= 256 && defaults.memoryLimitMb <= 4096);
+    const set = loadConfig({ BRIVANT_WORKER_MEMORY_MB: '1536', BRIVANT_JOB_QUEUE: '20' }).workers;
+    assert.deepEqual(set, { memoryLimitMb: 1536, evaluationQueue: 20 });
+    const bad: [Record<string, string>, RegExp][] = [
+      [{ BRIVANT_WORKER_MEMORY_MB: '32' }, /BRIVANT_WORKER_MEMORY_MB/],
+      [{ BRIVANT_WORKER_MEMORY_MB: 'mucha' }, /BRIVANT_WORKER_MEMORY_MB/],
+      [{ BRIVANT_JOB_QUEUE: '0' }, /BRIVANT_JOB_QUEUE/],
+    ];
+    for (const [env, named] of bad) {
+      assert.throws(
+        () => loadConfig(env),
+        (error: unknown) => error instanceof ConfigError && named.test(error.message),
+      );
+    }
+  });
+
   void it('names every bad setting, never its value', () => {
     const secret = 'corto';
     assert.throws(
