@@ -94,15 +94,10 @@ export function runEvaluation(
     sigmaPE: variances.sigmaPE,
     onProgress,
   });
-  const warnings = [...variances.warnings];
-  if (solved.pevMethod === 'approximate') {
-    warnings.push(
-      'Por el tamaño del modelo, las PEV y las precisiones (accuracy) son aproximadas.',
-    );
-  }
+  const { reml } = variances;
+  const warnings = [...variances.warnings, ...methodWarnings(solved, reml)];
   const ranking = rankChosenAnimals(input.animals, dataset, solved);
   const quality = evaluationQuality(input, model);
-  const { reml } = variances;
   return {
     h2: jsonNumber(variances.h2),
     sigmaA: jsonNumber(variances.sigmaA),
@@ -143,16 +138,41 @@ export function runEvaluation(
 }
 
 /**
- * Which methods ran, as the engine reports them: PEV exact (sparse factor and selected
- * inversion) or approximate (the service always asks for them, so they are never left out), and
- * REML traces exact or stochastic, with the sampling error of h² for the latter.
+ * Which methods ran, as the engine chose them by the size of the equations: PEV exact (sparse
+ * factor and selected inversion), sampled or approximate (the service always asks for them, so
+ * they are never left out), and REML traces exact or stochastic. The sampling error is that of
+ * h² when REML was stochastic, else the largest of an accuracy when PEV were not exact.
  */
 function evaluationMethod(solved: BlupResult, reml: RemlResult | null): EvaluationMethod {
   return {
-    pev: solved.pevMethod === 'approximate' ? 'approximate' : 'exact',
+    pev: solved.pevMethod === 'none' ? 'exact' : solved.pevMethod,
     reml: reml?.method ?? 'exact',
-    sampleError: reml?.sampleError ?? null,
+    sampleError: reml?.method === 'stochastic' ? reml.sampleError : solved.accuracyError,
   };
+}
+
+/** What the breeder is told when the size of the model made a method inexact. */
+function methodWarnings(solved: BlupResult, reml: RemlResult | null): string[] {
+  const warnings: string[] = [];
+  if (reml?.method === 'stochastic') {
+    const error =
+      reml.sampleError === null
+        ? ''
+        : ` (error de muestreo de h²: ±${reml.sampleError.toFixed(3)})`;
+    warnings.push(`Por el tamaño del modelo, REML estimó las varianzas por muestreo${error}.`);
+  }
+  const accuracyError =
+    solved.accuracyError === null ? '' : `; error de hasta ±${solved.accuracyError.toFixed(3)}`;
+  if (solved.pevMethod === 'sampled') {
+    warnings.push(
+      `Por el tamaño del modelo, las PEV y las precisiones (accuracy) se estimaron por muestreo${accuracyError}.`,
+    );
+  } else if (solved.pevMethod === 'approximate') {
+    warnings.push(
+      `Por el tamaño del modelo, las PEV y las precisiones (accuracy) son aproximadas${accuracyError}.`,
+    );
+  }
+  return warnings;
 }
 
 function animalModelInput(dataset: ModelDataset): AnimalModelInput {
@@ -162,6 +182,8 @@ function animalModelInput(dataset: ModelDataset): AnimalModelInput {
     ainv: aInverse(dataset.pedigree, { inbreeding }),
     inbreeding,
     animalIds: dataset.pedigree.ids,
+    // With the pedigree the engine can sample what an exact factor of a large model cannot give.
+    pedigree: dataset.pedigree,
   };
 }
 
