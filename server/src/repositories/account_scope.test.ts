@@ -247,6 +247,7 @@ const READS: Record<string, Call> = {
     ...r.kinship.population(stranger, ids.species),
     ...r.kinship.population(stranger, undefined),
   ],
+  'kinship.deviceCards': (r) => r.kinship.deviceCards(stranger, ids.species),
   'kinship.speciesExists': (r) => r.kinship.speciesExists(stranger, ids.species),
   'kinship.pedigreeVersion': (r) => r.kinship.pedigreeVersion(stranger, ids.species),
   'kinship.childrenAs': (r) => r.kinship.childrenAs(stranger, ids.father, 'father'),

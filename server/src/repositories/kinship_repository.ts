@@ -6,6 +6,9 @@ import type { IndividualCore } from './individuals_repository.ts';
 /** What the kinship computations need of an individual: who it is and who its parents are. */
 export type PedigreeMember = Omit<IndividualCore, 'tag_id'>;
 
+/** An animal as a device names it at the bench. */
+export type DeviceCard = Pick<IndividualCore, 'id' | 'brivant_id' | 'sex' | 'tag_id'>;
+
 const MEMBER_COLUMNS = 'i.id, i.brivant_id, i.species_id, i.sex, i.father_id, i.mother_id';
 
 /**
@@ -107,6 +110,16 @@ export class KinshipRepository {
         )
         .get(userId, speciesId)?.version ?? 0
     );
+  }
+
+  /** What a device needs to name the animals of a species: brivantId, sex and tag. */
+  deviceCards(userId: string, speciesId: string): DeviceCard[] {
+    return this.db
+      .prepare<[string, string], DeviceCard>(
+        `SELECT i.id, i.brivant_id, i.sex, i.tag_id FROM individuals i
+         WHERE i.user_id = ? AND i.species_id = ?`,
+      )
+      .all(userId, speciesId);
   }
 
   speciesExists(userId: string, speciesId: string): boolean {

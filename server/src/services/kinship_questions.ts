@@ -6,6 +6,7 @@ import { ancestorsOf, descendantsOf, siblingsOf } from './kin_lists.ts';
 import { planMatingsOf } from './mating_plan.ts';
 import type { MatingPlanRequest } from './mating_plan.ts';
 import { predictMatingOf } from './mating_prediction.ts';
+import { pedigreeCopyOf } from './pedigree_copy.ts';
 import { populationInbreeding, speciesPopulationInbreeding } from './population_inbreeding.ts';
 import type { SpeciesInbreedingCache } from './species_inbreeding.ts';
 
@@ -18,7 +19,8 @@ export type KinshipQuestion =
     }
   | { kind: 'relationshipMatrix'; userId: string; speciesId: string | undefined }
   | { kind: 'matingPrediction'; userId: string; fatherId: string; motherId: string }
-  | ({ kind: 'matingPlan'; userId: string } & MatingPlanRequest);
+  | ({ kind: 'matingPlan'; userId: string } & MatingPlanRequest)
+  | { kind: 'pedigreeCopy'; userId: string; speciesId: string; heldVersion: string | undefined };
 
 function individualOf(kinship: KinshipRepository, userId: string, id: string): PedigreeMember {
   const individual = kinship.member(userId, id);
@@ -72,5 +74,7 @@ export function answerKinshipQuestion(
       return predictMatingOf(kinship, userId, question.fatherId, question.motherId);
     case 'matingPlan':
       return planMatingsOf(kinship, userId, question);
+    case 'pedigreeCopy':
+      return pedigreeCopyOf(kinship, inbreeding, userId, question.speciesId, question.heldVersion);
   }
 }

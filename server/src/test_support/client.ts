@@ -6,6 +6,7 @@ type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
 export interface Answer<T> {
   status: number;
   body: T;
+  headers: Record<string, unknown>;
 }
 
 /** A signed-in caller of the API, sending what the phone sends (JSON headers on every verb). */
@@ -18,7 +19,12 @@ export class ApiCaller {
     this.token = token;
   }
 
-  async send<T = unknown>(method: Method, path: string, body?: unknown): Promise<Answer<T>> {
+  async send<T = unknown>(
+    method: Method,
+    path: string,
+    body?: unknown,
+    headers: Record<string, string> = {},
+  ): Promise<Answer<T>> {
     const options: InjectOptions = {
       method,
       url: `/api${path}`,
@@ -26,16 +32,21 @@ export class ApiCaller {
         'content-type': 'application/json',
         accept: 'application/json',
         authorization: `Bearer ${this.token}`,
+        ...headers,
       },
     };
     if (method === 'POST' || method === 'PATCH') options.payload = JSON.stringify(body ?? null);
     const response = await this.app.inject(options);
     const text = response.body;
-    return { status: response.statusCode, body: (text === '' ? null : JSON.parse(text)) as T };
+    return {
+      status: response.statusCode,
+      body: (text === '' ? null : JSON.parse(text)) as T,
+      headers: response.headers,
+    };
   }
 
-  get<T = unknown>(path: string): Promise<Answer<T>> {
-    return this.send<T>('GET', path);
+  get<T = unknown>(path: string, headers?: Record<string, string>): Promise<Answer<T>> {
+    return this.send<T>('GET', path, undefined, headers);
   }
 
   /** Sends and insists on the expected status, giving the answer body. */

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { parseInput } from '../../http/validation.ts';
 import type { KinshipQuestion } from '../../services/kinship_questions.ts';
+import type { PedigreeCopyAnswer } from '../../services/pedigree_copy.ts';
 import {
   matingPlanBody,
   matingPredictionBody,
@@ -55,4 +56,24 @@ export function registerKinshipRoutes(app: FastifyInstance): void {
     const body = parseInput(matingPlanBody, request.body);
     return answer(reply, { kind: 'matingPlan', userId: request.accountId, ...body });
   });
+
+  // A phone's copy of a species' pedigree, answered 304 when the phone already holds its version.
+  app.get<IdParams>('/genetics/species/:id/pedigree-copy', async (request, reply) => {
+    const text = await pool.ask({
+      kind: 'pedigreeCopy',
+      userId: request.accountId,
+      speciesId: request.params.id,
+      heldVersion: heldVersion(request.headers['if-none-match']),
+    });
+    const copy = JSON.parse(text) as PedigreeCopyAnswer;
+    reply.header('etag', `"${copy.version}"`);
+    if ('unchanged' in copy) return reply.code(304).send();
+    return reply.type('application/json; charset=utf-8').send(text);
+  });
+}
+
+/** The version named by If-None-Match, quoted or bare, weak or strong (the first of a list). */
+function heldVersion(header: string | undefined): string | undefined {
+  const first = header?.split(',')[0].trim();
+  return first ? first.replace(/^W\//, '').replace(/^"(.*)"$/, '$1') : undefined;
 }

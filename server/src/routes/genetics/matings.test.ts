@@ -18,9 +18,12 @@ const PLAN: [name: string, sex: Sex, father: string | null, mother: string | nul
   ['C', 'M', null, null],
   ['S1', 'M', 'A', 'B'],
   ['S2', 'F', 'A', 'B'],
+  ['X', 'M', 'S1', 'S2'],
 ];
 
 const ids = new Map<string, string>();
+let speciesOf = '';
+let troutSpecies = '';
 let troutFemale = '';
 let programId = '';
 let troutProgramId = '';
@@ -28,15 +31,19 @@ let stranger: ApiCaller;
 
 const suite = signedInSuite('desove@example.com', async ({ api, app, dataDir }) => {
   const { speciesId } = await speciesWithTrait(api);
+  speciesOf = speciesId;
   for (const [name, sex, father, mother] of PLAN) {
     const body = registrationBody(speciesId, {
       sex,
+      tagId: `NFC-${name}`,
+      tagType: 'NFC',
       fatherId: father && ids.get(father),
       motherId: mother && ids.get(mother),
     });
     ids.set(name, String((await api.ok<Json>('POST', '/individuals', body)).id));
   }
   const trout = (await speciesWithTrait(api, 'Trucha')).speciesId;
+  troutSpecies = trout;
   troutFemale = String(
     (await api.ok<Json>('POST', '/individuals', registrationBody(trout, { sex: 'F' }))).id,
   );
@@ -163,5 +170,68 @@ void describe('matings at the spawning bench', () => {
     assert.equal(badQuery.status, 400);
     const otherProgram = await stranger.get<Json>(`/genetics/matings?programId=${programId}`);
     assert.equal(otherProgram.status, 404);
+  });
+});
+
+void describe('pedigree copy for a device', () => {
+  const path = () => `/genetics/species/${speciesOf}/pedigree-copy`;
+
+  void it('gives the species as parallel arrays, parents before offspring', async () => {
+    const answer = await suite.api.get<Json>(path());
+    assert.equal(answer.status, 200);
+    const copy = answer.body as Record<string, unknown[]> & { version: string };
+    assert.equal(answer.headers.etag, `"${copy.version}"`);
+    const n = copy.ids.length;
+    assert.equal(n, PLAN.length);
+    for (const member of ['brivantIds', 'tagIds', 'sex', 'father', 'mother', 'inbreeding']) {
+      assert.equal(copy[member].length, n, member);
+    }
+    const at = (name: string) => copy.ids.indexOf(id(name));
+    for (const [name, sex, father, mother] of PLAN) {
+      const k = at(name);
+      assert.equal(copy.sex[k], sex, name);
+      assert.equal(copy.tagIds[k], `NFC-${name}`, name);
+      assert.equal(copy.father[k], father ? at(father) : -1, name);
+      assert.equal(copy.mother[k], mother ? at(mother) : -1, name);
+      if (father) assert.ok(at(father) < k, `${name} after its father`);
+    }
+    assert.equal(copy.inbreeding[at('X')], 25);
+    assert.equal(copy.inbreeding[at('S1')], 0);
+  });
+
+  void it('answers 304 to the version held, and a new version after a change', async () => {
+    const first = await suite.api.get<Json>(path());
+    const version = String(first.body.version);
+    for (const held of [version, `"${version}"`, `W/"${version}"`]) {
+      const again = await suite.api.get<Json>(path(), { 'if-none-match': held });
+      assert.equal(again.status, 304, held);
+      assert.equal(again.body, null);
+    }
+    // A tag moved is not a pedigree change, yet the phone must learn it.
+    await suite.api.ok(
+      'PATCH',
+      `/individuals/${id('C')}`,
+      { tagId: 'NFC-NUEVO', tagType: 'NFC' },
+      200,
+    );
+    const retagged = await suite.api.get<Json>(path(), { 'if-none-match': version });
+    assert.equal(retagged.status, 200);
+    assert.notEqual(retagged.body.version, version);
+    await suite.api.ok('POST', '/individuals', registrationBody(speciesOf, { sex: 'F' }));
+    const grown = await suite.api.get<Json>(path(), {
+      'if-none-match': String(retagged.body.version),
+    });
+    assert.equal(grown.status, 200);
+    assert.equal((grown.body.ids as unknown[]).length, PLAN.length + 1);
+  });
+
+  void it('keeps each species and account to itself', async () => {
+    const trout = await suite.api.ok<Json>(
+      'GET',
+      `/genetics/species/${troutSpecies}/pedigree-copy`,
+    );
+    assert.deepEqual(trout.ids, [troutFemale]);
+    assert.equal((await stranger.get(path())).status, 404);
+    assert.equal((await suite.api.get('/genetics/species/nada/pedigree-copy')).status, 404);
   });
 });
