@@ -140,4 +140,124 @@ void describe('the individual screens in the browser', { timeout: 180_000 }, () 
     await text(page, '1234.5g / 41.2cm').waitFor();
     assert.deepEqual(errors, []);
   });
+
+  void it('registers two parents and their offspring, records on it, edits it and refuses a female father', async () => {
+    const token = await demoToken();
+    const tilapia = await speciesNamed(token, 'Tilapia del Nilo');
+    const newest = async (): Promise<{ id: string; brivantId: string; total: number }> => {
+      const listed = (await serviceRequest(
+        flow.session,
+        'GET',
+        `/individuals?page=1&pageSize=1&speciesId=${tilapia}`,
+        undefined,
+        token,
+      )) as unknown as ListPage;
+      const [first] = listed.data;
+      assert.ok(first);
+      return { ...first, total: listed.total };
+    };
+    const { page, errors } = await flow.session.newPage();
+    await page.setViewportSize(PHONE);
+    await openList(page);
+
+    const register = async (
+      sex: 'Macho' | 'Hembra' | null,
+      parents: { father?: string; mother?: string } = {},
+      picture?: string,
+    ) => {
+      await button(page, 'Registrar individuo').click();
+      await waitForPath(page, '/individuals/create');
+      await choose(page, 'Especie *', 'Tilapia del Nilo');
+      if (sex !== null) await choose(page, 'Sexo', sex);
+      if (parents.father !== undefined) await choose(page, 'Padre', parents.father);
+      if (parents.mother !== undefined) await choose(page, 'Madre', parents.mother);
+      await field(page, 'Notas').fill('Registrado en la prueba');
+      if (picture !== undefined) await atScreen(page, picture);
+      await button(page, 'Registrar individuo').click();
+      await waitForPath(page, '/individuals');
+      const created = await newest();
+      await text(page, created.brivantId).waitFor();
+      return created;
+    };
+    const father = await register('Macho');
+    const secondFather = await register('Macho');
+    const mother = await register('Hembra');
+    const child = await register(
+      null,
+      { father: father.brivantId, mother: mother.brivantId },
+      'individual_form',
+    );
+    await atScreen(page, 'individuals_list_with_offspring');
+
+    await page.getByRole('button', { name: new RegExp(`^${child.brivantId},`) }).click();
+    await waitForPath(page, '/individuals/detail');
+    await text(page, father.brivantId).waitFor();
+    await text(page, mother.brivantId).waitFor();
+    await button(page, 'Nueva medición').click();
+    await field(page, 'Peso (g)').fill('35.5');
+    await field(page, 'Longitud (cm)').fill('12');
+    await button(page, 'Guardar').click();
+    await text(page, '35.5g / 12cm').waitFor();
+    await page
+      .getByRole('img', { name: /^Curva de crecimiento: 1 pesaje del individuo, 35\.5 g\./ })
+      .waitFor();
+    await button(page, 'Registrar fenotipo').click();
+    await button(page, 'Peso a cosecha (g)').click();
+    await field(page, 'Valor').fill('35.5');
+    await button(page, 'Guardar').click();
+    await text(page, 'Peso a cosecha: 35.5 g').waitFor();
+
+    await button(page, 'Editar').click();
+    await waitForPath(page, '/individuals/edit');
+    await text(page, `ID Brivant: ${child.brivantId}`).waitFor();
+    await choose(page, 'Sexo', 'Hembra');
+    await choose(page, 'Padre', secondFather.brivantId);
+    await atScreen(page, 'individual_edit');
+    await button(page, 'Guardar cambios').click();
+    await waitForPath(page, '/individuals/detail');
+    await text(page, secondFather.brivantId).waitFor();
+    await text(page, 'F').waitFor();
+
+    // An animal of unknown sex is offered as a father; made female meanwhile, the service
+    // refuses it and nothing is created.
+    await page.goBack();
+    await waitForPath(page, '/individuals');
+    const unsexed = await register(null);
+    await button(page, 'Registrar individuo').click();
+    await choose(page, 'Especie *', 'Tilapia del Nilo');
+    await choose(page, 'Padre', unsexed.brivantId);
+    await patch(token, `/individuals/${unsexed.id}`, { sex: 'F' });
+    await button(page, 'Registrar individuo').click();
+    await text(page, 'Algunos datos no son válidos. Revisa la información.').waitFor();
+    await atScreen(page, 'individual_form_refused');
+    assert.equal((await newest()).id, unsexed.id, 'nothing was created');
+
+    await page.goto(`${flow.session.baseUrl}/individuals/edit?id=${encodeURIComponent(child.id)}`);
+    await waitForPath(page, '/individuals/detail');
+    await text(page, `${child.brivantId}`).first().waitFor();
+    assert.equal(new URL(page.url()).searchParams.get('id'), child.id);
+    assert.deepEqual(errors, []);
+  });
 });
+
+async function speciesNamed(token: string, name: string): Promise<string> {
+  const species = (await serviceRequest(
+    flow.session,
+    'GET',
+    '/species',
+    undefined,
+    token,
+  )) as unknown as { id: string; name: string }[];
+  const found = species.find((entry) => entry.name === name);
+  assert.ok(found, `the demo holds ${name}`);
+  return found.id;
+}
+
+async function patch(token: string, route: string, body: object): Promise<void> {
+  const answer = await fetch(`${flow.session.baseUrl}/api${route}`, {
+    method: 'PATCH',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: JSON.stringify(body),
+  });
+  assert.equal(answer.status, 200, `PATCH ${route}`);
+}

@@ -1,3 +1,4 @@
+import { Individual } from '../models/individual';
 import { Species } from '../models/species';
 import { NotFoundScreen } from '../screens/not_found_screen';
 import { appRoutes, createRouteGenerator, generateAppRoute } from './app_routes';
@@ -17,7 +18,7 @@ const routeCases: [name: string, argument: unknown][] = [
   ['/individuals', undefined],
   ['/individuals/create', undefined],
   ['/individuals/detail', 'ind-7'],
-  ['/individuals/edit', { id: 'ind-7', brivantId: 'BRV-0007' }],
+  ['/individuals/edit', new Individual({ id: 'ind-7', brivantId: 'BRV-0007', speciesId: 's1' })],
   ['/pedigree', undefined],
   ['/pedigree/advanced', { id: 'ind-7', brivantId: 'BRV-0007' }],
   ['/nfc', undefined],
@@ -78,10 +79,21 @@ describe('the route table', () => {
     // A look-alike object is not a species record.
     ['/species/edit', { id: 'sp-1', name: 'Tilapia' }],
     ['/individuals/edit', null],
+    // A look-alike object is not an individual record.
+    ['/individuals/edit', { id: 'ind-7', brivantId: 'BRV-0007' }],
     ['/pedigree/advanced', { id: 'ind-7' }],
     ['/pedigree/advanced', { id: 'ind-7', brivantId: 7 }],
   ])('"%s" without the argument it requires (%p) opens the not-found screen', (name, argument) => {
     expect(generate({ name, argument }).screen).toBe(NotFoundScreen);
+  });
+
+  it.each([
+    ['its id, from the address', 'ind-7'],
+    ['nothing, from the address alone', undefined],
+  ])('"/individuals/edit" also opens with %s, to send the person on', (_name, argument) => {
+    expect(generate({ name: '/individuals/edit', argument }).screen).toBe(
+      table['/individuals/edit']?.screen,
+    );
   });
 
   it('gives a route that takes no argument none, whatever the caller passed', () => {

@@ -10,6 +10,11 @@ import { JobsScreen } from '../screens/genetics/jobs_screen';
 import { NewEvaluationScreen } from '../screens/genetics/new_evaluation_screen';
 import { HomeScreen } from '../screens/home/home_screen';
 import { IndividualDetailScreen } from '../screens/individuals/individual_detail_screen';
+import {
+  IndividualEditScreen,
+  isEditArgument,
+} from '../screens/individuals/individual_edit_screen';
+import { IndividualFormScreen } from '../screens/individuals/individual_form_screen';
 import { IndividualListScreen } from '../screens/individuals/individual_list_screen';
 import { NfcScanScreen } from '../screens/nfc/nfc_scan_screen';
 import { NotFoundScreen } from '../screens/not_found_screen';
@@ -24,7 +29,6 @@ import type { AnyRouteEntry, RouteScreen, RouteTable } from './route_table';
 import {
   findRoute,
   isInstanceOf,
-  isObject,
   plainRoute,
   recordRoute,
   textMapRoute,
@@ -47,9 +51,10 @@ export const appRoutes = {
   '/species/create': plainRoute(SpeciesFormScreen),
   '/species/edit': recordRoute(SpeciesEditScreen, isInstanceOf(Species)),
   '/individuals': plainRoute(IndividualListScreen),
-  '/individuals/create': plainRoute(NotFoundScreen),
+  '/individuals/create': plainRoute(IndividualFormScreen),
   '/individuals/detail': textRoute(IndividualDetailScreen, 'id'),
-  '/individuals/edit': recordRoute(NotFoundScreen, isObject),
+  // Opened by its address alone it gets the id of the query (or nothing) and sends the person on.
+  '/individuals/edit': { screen: IndividualEditScreen, accepts: isEditArgument, queryKey: 'id' },
   '/pedigree': plainRoute(PedigreeScreen),
   '/pedigree/advanced': textMapRoute(PedigreeAdvancedScreen, 'id', 'brivantId'),
   '/nfc': plainRoute(NfcScanScreen),

@@ -1,4 +1,4 @@
-import { createContext, useContext } from 'react';
+import { createContext, useCallback, useContext } from 'react';
 import type { AppNavigator } from './app_navigator';
 
 export const AppNavigatorContext = createContext<AppNavigator | null>(null);
@@ -9,4 +9,16 @@ export function useAppNavigator(): AppNavigator {
   if (navigator === null)
     throw new Error('useAppNavigator needs the application navigation above it');
   return navigator;
+}
+
+/**
+ * Closes a form, back to the screen that opened it. In the browser a form's address can be
+ * opened on its own; with nothing below, `fallback` takes its place.
+ */
+export function useCloseForm(fallback: '/species' | '/individuals'): () => void {
+  const navigator = useAppNavigator();
+  return useCallback(() => {
+    if (navigator.canPop()) navigator.pop();
+    else navigator.replace(fallback);
+  }, [navigator, fallback]);
 }

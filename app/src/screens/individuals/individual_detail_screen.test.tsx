@@ -293,7 +293,11 @@ describe('IndividualDetailScreen', () => {
   });
 
   it('opens the edit screen with the record and reads everything again on return', async () => {
-    const { backend } = await openDetail();
+    const { backend } = await renderIndividuals({
+      first: { route: '/individuals/detail', argument: '7' },
+      markers: ['/individuals/edit'],
+      arrange: (fake) => fake.individuals.push(CHILD),
+    });
     await pressAndSettle('Editar');
     expect(screen.getByText(/^pantalla \/individuals\/edit con/)).toBeTruthy();
     await closeTopScreen();

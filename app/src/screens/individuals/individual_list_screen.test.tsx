@@ -174,7 +174,7 @@ describe('IndividualListScreen', () => {
     ['the edit button opens the edit screen with the record', 'Editar BVT-3', '/individuals/edit'],
     ['the add button opens the registration form', 'Registrar individuo', '/individuals/create'],
   ])('%s, and the list reloads when it closes', async (_name, button, route) => {
-    const { backend } = await renderIndividuals();
+    const { backend } = await renderIndividuals({ markers: [route] });
     type('Buscar...', 'BVT');
     await settleLoads();
     await pressAndSettle(button);

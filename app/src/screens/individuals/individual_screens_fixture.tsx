@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ApiClient } from '../../core/network/api_client';
 import type { JsonObject, JsonValue } from '../../core/network/json';
 import { SecureStorage } from '../../core/storage/secure_storage';
+import { rendered } from '../../core/widgets/widget_test_kit';
 import type { AppServices } from '../../main';
 import { buildRegistry } from '../../main';
 import { currentNavigator, markerTable, renderApp } from '../../navigation/navigation_test_kit';
@@ -17,6 +18,8 @@ import { MemoryBackend, settleLoads } from '../../testing/memory_backend';
 import { MemoryKeyValueStore } from '../../testing/memory_key_value_store';
 import type { Reply, SentRequest } from '../../testing/memory_transport';
 import { IndividualDetailScreen } from './individual_detail_screen';
+import { IndividualEditScreen } from './individual_edit_screen';
+import { IndividualFormScreen } from './individual_form_screen';
 import { IndividualListScreen } from './individual_list_screen';
 
 export { settleLoads };
@@ -203,12 +206,16 @@ interface RenderOptions {
   arrange?: (backend: FakeIndividualsBackend) => void;
   /** Program ids chosen as the working context, loaded before the screen opens. */
   selectedPrograms?: string[];
+  /** Individual routes left as markers, for a test of where a screen leads. */
+  markers?: string[];
 }
 
 /** The real screens of the individual routes; every other route stays a marker. */
 const INDIVIDUAL_SCREENS: Record<string, AnyRouteEntry['screen']> = {
   '/individuals': IndividualListScreen,
   '/individuals/detail': IndividualDetailScreen as AnyRouteEntry['screen'],
+  '/individuals/create': IndividualFormScreen,
+  '/individuals/edit': IndividualEditScreen as AnyRouteEntry['screen'],
 };
 
 /**
@@ -239,7 +246,7 @@ export async function renderIndividuals(options: RenderOptions = {}): Promise<In
   }
   const table = markerTable();
   for (const [name, screen] of Object.entries(INDIVIDUAL_SCREENS)) {
-    table[name] = { ...table[name], screen };
+    if (!(options.markers ?? []).includes(name)) table[name] = { ...table[name], screen };
   }
   renderApp(table, registry);
   await settleLoads();
@@ -282,4 +289,15 @@ export async function choose(dropdown: string, entry: string): Promise<void> {
   await settleLoads();
   fireEvent.press(screen.getByRole('menuitem', { name: entry }));
   await settleLoads();
+}
+
+/** The entries a drop-down offers, read by opening it; it is closed again by its first entry. */
+export async function menuEntries(dropdown: string): Promise<string[]> {
+  press(dropdown);
+  await settleLoads();
+  const items = screen.getAllByRole('menuitem');
+  const labels = items.map((item) => String(rendered(item).props['accessibilityLabel']));
+  fireEvent.press(items[0]);
+  await settleLoads();
+  return labels;
 }

@@ -1,11 +1,10 @@
 import type React from 'react';
-import { useCallback } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, IconButton, useTheme } from 'react-native-paper';
 import type { JsonObject } from '../../core/network/json';
 import { AppTheme } from '../../core/theme/app_theme';
 import type { AppIconName } from '../../core/widgets/app_icon';
-import { useAppNavigator } from '../../navigation/navigator_context';
+import { useCloseForm } from '../../navigation/navigator_context';
 
 /**
  * The body both species forms send: exactly the two names, trimmed; a scientific name left
@@ -16,16 +15,9 @@ export function speciesBody(name: string, scientificName: string): JsonObject {
   return { name: name.trim(), scientificName: scientific === '' ? null : scientific };
 }
 
-/**
- * Closes a species form, back to the screen that opened it. In the browser the new-species
- * address can be opened on its own; with nothing below, the species list takes its place.
- */
+/** Closes a species form, back to the screen that opened it or to the species list. */
 export function useCloseSpeciesForm(): () => void {
-  const navigator = useAppNavigator();
-  return useCallback(() => {
-    if (navigator.canPop()) navigator.pop();
-    else navigator.replace('/species');
-  }, [navigator]);
+  return useCloseForm('/species');
 }
 
 /** A full-width outlined button in the error colour, for the action that cannot be undone. */
