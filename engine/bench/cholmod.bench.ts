@@ -15,6 +15,10 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const ENGINE_DIR = path.resolve(here, '..');
 /** Sizes measured; BRIVANT_CHOLMOD_SIZES=10000,100000 measures fewer. */
 const SIZES = (process.env.BRIVANT_CHOLMOD_SIZES ?? '10000,100000,1000000').split(',').map(Number);
+/** Shapes measured; BRIVANT_CHOLMOD_SHAPES=fish,deep measures fewer. */
+const SHAPES = (process.env.BRIVANT_CHOLMOD_SHAPES?.split(',') ?? PEDIGREE_SHAPES).filter(
+  (shape): shape is PedigreeShape => (PEDIGREE_SHAPES as readonly string[]).includes(shape),
+);
 const PROCESS_LIMIT_S = 300;
 /** Address space allowed to R: CHOLMOD's factor of a large random-mating pedigree can be huge. */
 const R_MEMORY_KB = 8 * 1024 * 1024;
@@ -142,7 +146,7 @@ if (!rAvailable()) {
     '\nBLUP (solo valores genéticos), proceso completo: CLI del motor frente a R/Matrix (CHOLMOD)',
   );
   const header = ['shape', 'animals', 'engine s', 'R s', 'engine/R', 'max |Δ| / SD'];
-  const rows = PEDIGREE_SHAPES.flatMap((shape) => SIZES.map((size) => measure(shape, size)));
+  const rows = SHAPES.flatMap((shape) => SIZES.map((size) => measure(shape, size)));
   const widths = header.map((h, c) => Math.max(h.length, ...rows.map((row) => row[c].length)));
   const format = (cells: readonly string[]) =>
     cells.map((cell, c) => cell.padStart(widths[c])).join('  ');

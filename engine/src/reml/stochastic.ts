@@ -104,35 +104,28 @@ export function evaluateStochastic(
     { start: layout.fixedStart, size: layout.fixedCount <= 500 ? layout.fixedCount : 0 },
     context.describe,
   );
-  const solve = (rhs: Float64Array, k: number, tolerance: number | Float64Array) => {
+  const solve = (rhs: Float64Array, k: number, tolerance: number) => {
     const solved = blockConjugateGradient(c, rhs, k, preconditioner, {
       tolerance,
       maxIterations: 5000,
     });
     if (!solved.converged)
-      throw new ConvergenceError(solved.iterations, solved.relativeResidual, SOLVE_TOLERANCE);
+      throw new ConvergenceError(solved.iterations, solved.relativeResidual, tolerance);
     return solved.x;
   };
   const ns = context.samples;
-  const k = ns + 1;
-  const tolerances = new Float64Array(k).fill(SAMPLE_TOLERANCE);
-  tolerances[0] = SOLVE_TOLERANCE;
   const drawn = drawModelSamples(
     { ...context, layout },
     { sigmaA, sigmaE, sigmaPE },
     ns,
     seededRandom(TRACE_SEED),
   );
-  const rhs = new Float64Array(layout.size * k);
-  for (let i = 0; i < layout.size; i++) {
-    rhs[i * k] = system.rhs[i];
-    for (let s = 0; s < ns; s++) rhs[i * k + 1 + s] = drawn.rhs[i * ns + s];
-  }
-  const x = solve(rhs, k, tolerances);
-  const solution = new Float64Array(layout.size);
-  for (let i = 0; i < layout.size; i++) solution[i] = x[i * k];
+  // The real data alone, to the tight tolerance; the draws together, to their looser one (in one
+  // block every system would pay for the iterations of the slowest).
+  const solution = solve(system.rhs, 1, SOLVE_TOLERANCE);
+  const x = solve(drawn.rhs, ns, SAMPLE_TOLERANCE);
 
-  const traces = estimateTraces(context, x, k, drawn, theta);
+  const traces = estimateTraces(context, x, drawn, theta);
   return assemble(context, theta, solution, traces, (b, count) => solve(b, count, SOLVE_TOLERANCE));
 }
 
@@ -145,7 +138,6 @@ interface TraceEstimates {
 function estimateTraces(
   context: StochasticContext,
   x: Float64Array,
-  k: number,
   drawn: ReturnType<typeof drawModelSamples>,
   theta: Parameters,
 ): TraceEstimates {
@@ -159,7 +151,7 @@ function estimateTraces(
   const animalPrediction = new Float64Array(q);
   for (let s = 0; s < ns; s++) {
     for (let a = 0; a < q; a++) {
-      const predicted = x[a * k + 1 + s];
+      const predicted = x[a * ns + s];
       animalPrediction[a] = predicted;
       animalError[a] = drawn.breedingValues[a * ns + s] - predicted;
     }
@@ -174,7 +166,7 @@ function estimateTraces(
     let e = 0;
     let p = 0;
     for (let t = 0; t < qp; t++) {
-      const predicted = x[(layout.peStart + t) * k + 1 + s];
+      const predicted = x[(layout.peStart + t) * ns + s];
       e += (drawn.permanentEnvironment[t * ns + s] - predicted) ** 2;
       p += predicted ** 2;
     }
