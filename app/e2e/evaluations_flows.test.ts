@@ -184,6 +184,9 @@ void describe('genetic evaluations in the browser', { timeout: 240_000 }, () => 
     await page.waitForURL(
       (url) => url.pathname === '/individuals/detail' && url.searchParams.get('id') === best.id,
     );
+    await text(page, best.brivantId).first().waitFor();
+    await text(page, 'Genética').waitFor();
+    await atScreen(page, 'evaluation_ranking_animal');
     assert.deepEqual(errors, []);
   });
 
