@@ -41,11 +41,15 @@ export function flowSessionPerFile(
   return flow;
 }
 
-/** Waits for the confirmation mail to `to` in the service's outbox and answers its link. */
-export async function confirmationLink(
+/**
+ * Waits for a mail to `to` in the service's outbox with a link whose path starts with
+ * `pathPrefix`, and answers that link on the service under test.
+ */
+export async function mailedLink(
   session: BrowserSession,
   dataDir: string,
   to: string,
+  pathPrefix: string,
 ): Promise<string> {
   const outbox = path.join(dataDir, 'outbox');
   const deadline = Date.now() + 10_000;
@@ -59,15 +63,25 @@ export async function confirmationLink(
     for (const file of files) {
       const text = readFileSync(path.join(outbox, file), 'utf8');
       if (!text.includes(`Para: ${to}\n`)) continue;
-      const match = /https?:\/\/\S+\/api\/auth\/confirm\S*/.exec(text);
-      if (match !== null) {
+      for (const match of text.matchAll(/https?:\/\/\S+/g)) {
         const link = new URL(match[0]);
-        return `${session.baseUrl}${link.pathname}${link.search}`;
+        if (link.pathname.startsWith(pathPrefix)) {
+          return `${session.baseUrl}${link.pathname}${link.search}`;
+        }
       }
     }
-    if (Date.now() > deadline) throw new Error(`No confirmation mail to ${to}`);
+    if (Date.now() > deadline) throw new Error(`No mail to ${to} with a ${pathPrefix} link`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
+}
+
+/** Waits for the confirmation mail to `to` in the service's outbox and answers its link. */
+export function confirmationLink(
+  session: BrowserSession,
+  dataDir: string,
+  to: string,
+): Promise<string> {
+  return mailedLink(session, dataDir, to, '/api/auth/confirm');
 }
 
 /** One JSON request to the service; anything but a 2xx fails the flow with its status. */

@@ -87,13 +87,12 @@ void describe('the home screen in the browser', { timeout: 120_000 }, () => {
     await waitForPath(page, '/login');
     await button(page, 'Iniciar sesión').waitFor();
 
-    // The address of the home screen opened again with nobody signed in: every load fails as
-    // such, and the screen says so instead of showing someone's figures.
+    // The address of the home screen opened again with nobody signed in: the stored login is
+    // checked first, and the login screen takes its place instead of someone's figures.
     await page.goto(`${flow.session.baseUrl}/home`);
-    await text(page, 'No se pudo cargar los programas. Reintenta.').waitFor();
-    await text(page, 'Usuario').waitFor();
-    await text(page, 'Estadísticas no disponible').waitFor();
-    await atScreen(page, 'home_signed_out');
+    await waitForPath(page, '/login');
+    await button(page, 'Iniciar sesión').waitFor();
+    assert.equal(await text(page, 'Usuario').count(), 0);
     assert.deepEqual(errors, []);
   });
 });

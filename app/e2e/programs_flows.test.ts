@@ -78,6 +78,7 @@ void describe('the programs screen in the browser', { timeout: 120_000 }, () => 
     await choose(page, 'Población *', 'Línea Norte');
     await field(page, 'Nombre *').fill('Programa Norte');
     await field(page, 'Objetivo de selección').fill('Peso a cosecha');
+    await atScreen(page, 'programs_program_sheet');
     await button(page, 'Crear programa').click();
     await text(page, 'Programa Norte').waitFor();
     await text(page, 'active').waitFor();
@@ -86,6 +87,7 @@ void describe('the programs screen in the browser', { timeout: 120_000 }, () => 
     await choose(page, 'Programa *', 'Programa Norte');
     assert.equal(await field(page, 'Número de generación *').inputValue(), '0');
     await choose(page, 'Método de selección', 'Selección masal');
+    await atScreen(page, 'programs_generation_sheet');
     await button(page, 'Crear generación').click();
     await text(page, 'Generacion 0').waitFor();
     await text(page, 'masal').waitFor();
@@ -143,6 +145,75 @@ void describe('the programs screen in the browser', { timeout: 120_000 }, () => 
     await text(page, 'Población: Línea Norte · Especie: Tilapia · Generación: 0').waitFor();
     await button(page, 'Programas: 1').waitFor();
     await atScreen(page, 'programs_home_context');
+    assert.deepEqual(errors, []);
+  });
+
+  void it('lists under each unfolded generation its own animals', async () => {
+    const account = {
+      email: `generaciones.${Date.now()}@example.com`,
+      password: 'Tilapia 2024',
+      name: 'ana criadora',
+    };
+    const { session, dataDir } = flow;
+    const token = await confirmedAccount(session, dataDir, account);
+    const api = (route: string, body: object) =>
+      serviceRequest(session, 'POST', route, body, token);
+    const species = await api('/species', { name: 'Tilapia' });
+    const population = await api('/genetics/populations', {
+      speciesId: species['id'],
+      name: 'Línea Sur',
+    });
+    const program = await api('/genetics/programs', {
+      populationId: population['id'],
+      name: 'Programa Sur',
+    });
+    const animals: string[] = [];
+    for (const generationNumber of [0, 1]) {
+      const generation = await api('/genetics/generations', {
+        programId: program['id'],
+        generationNumber,
+      });
+      const animal = await api('/individuals', {
+        speciesId: species['id'],
+        sex: 'M',
+        breedingProgramId: program['id'],
+        generationId: generation['id'],
+      });
+      animals.push(String(animal['brivantId']));
+    }
+
+    const { page, errors } = await session.newPage();
+    await page.setViewportSize({ width: 390, height: 844 });
+    await signIn(page, session.baseUrl, account);
+    await button(page, 'Programas').click();
+    await waitForPath(page, '/programs');
+
+    // The tooltip the pointer brought up goes with the pointer: none stays above the sheet.
+    await button(page, 'Evaluar programa').hover();
+    await text(page, 'Evaluar programa').waitFor();
+    await button(page, 'Crear').click();
+    await button(page, 'Nueva población').waitFor();
+    assert.equal(await text(page, 'Evaluar programa').count(), 0);
+    await page
+      .getByRole('button', { name: 'Cerrar', exact: true })
+      .click({ position: { x: 20, y: 20 } });
+    await button(page, 'Nueva población').waitFor({ state: 'detached' });
+
+    await text(page, 'Generacion 0').click();
+    await button(page, 'Ver individuos').click();
+    await button(page, animals[0] ?? '').waitFor();
+    await text(page, 'Generacion 1').click();
+    await button(page, 'Ver individuos').nth(1).click();
+    await button(page, animals[1] ?? '').waitFor();
+    await atScreen(page, 'programs_two_generations');
+
+    // Each animal once, under its own tile: generation 0's above generation 1's heading.
+    for (const brivantId of animals) assert.equal(await button(page, brivantId).count(), 1);
+    const top = async (locator: ReturnType<typeof text>) => (await locator.boundingBox())?.y ?? NaN;
+    const first = await top(button(page, animals[0] ?? ''));
+    const heading = await top(text(page, 'Generacion 1'));
+    const second = await top(button(page, animals[1] ?? ''));
+    assert.ok(first < heading && heading < second, `${first} < ${heading} < ${second}`);
     assert.deepEqual(errors, []);
   });
 });

@@ -10,33 +10,48 @@ import type { AppNavigator, AppStackParamList, StackRouteParams } from './app_na
 import { STACK_ROUTE } from './app_navigator';
 import type { RouteGenerator } from './app_routes';
 import { AppNavigatorContext, useAppNavigator } from './navigator_context';
+import { SessionGate } from './session_gate';
 
 const Stack = createNativeStackNavigator<AppStackParamList>();
 
-const RouteGeneratorContext = createContext<RouteGenerator | null>(null);
+/** What a stack route needs to know of the route table. */
+interface RoutePages {
+  generate: RouteGenerator;
+  needsSession: (name: string) => boolean;
+}
+
+const RoutePagesContext = createContext<RoutePages | null>(null);
+
+const HOME = '/home';
 
 type RouteHostProps = NativeStackScreenProps<AppStackParamList, typeof STACK_ROUTE>;
 
 /**
  * Shows the page of one stack route. The page is worked out once, when the route first
- * appears, so a screen keeps the argument it was opened with for its whole life.
+ * appears, so a screen keeps the argument it was opened with for its whole life. A page of the
+ * signed-in app opened by its address checks the stored login first, and, with nothing below it,
+ * its back arrow leads to the home dashboard rather than nowhere.
  */
 function RouteHost({ route, navigation }: RouteHostProps): React.JSX.Element {
   const navigator = useAppNavigator();
-  const generate = useContext(RouteGeneratorContext);
-  if (generate === null) throw new Error('RouteHost needs a route generator');
-  const [page] = useState(() => navigator.resolve(route.params, generate));
+  const pages = useContext(RoutePagesContext);
+  if (pages === null) throw new Error('RouteHost needs the route pages');
+  const [page] = useState(() => navigator.resolve(route.params, pages.generate));
+  const { name, byAddress } = route.params;
+  const guarded = byAddress === true && pages.needsSession(name);
   const hasScreenBelow = useNavigationState(
     (state) => state.routes.findIndex((candidate) => candidate.key === route.key) > 0,
   );
-  const back = useMemo(
-    () => (hasScreenBelow ? { goBack: () => navigation.goBack() } : null),
-    [hasScreenBelow, navigation],
-  );
+  const back = useMemo(() => {
+    if (hasScreenBelow) return { goBack: () => navigation.goBack() };
+    if (guarded && name !== HOME) return { goBack: () => navigator.replace(HOME) };
+    return null;
+  }, [hasScreenBelow, guarded, name, navigation, navigator]);
   const Screen = page.screen;
+  const shown = <Screen {...page.props} />;
   return (
     <TopBarBackContext.Provider value={back}>
-      <Screen {...page.props} />
+      {guarded ? <SessionGate>{shown}</SessionGate> : shown}
     </TopBarBackContext.Provider>
   );
 }
@@ -53,6 +68,8 @@ function routeIdentity({ params }: { params: StackRouteParams | undefined }): st
 interface AppNavigationProps {
   navigator: AppNavigator;
   generate: RouteGenerator;
+  /** Whether a route name shows the signed-in user's records. */
+  needsSession: (name: string) => boolean;
   /** The first route when no address says otherwise. */
   initialRoute: string;
   linking?: LinkingOptions<AppStackParamList>;
@@ -62,13 +79,15 @@ interface AppNavigationProps {
 export function AppNavigation({
   navigator,
   generate,
+  needsSession,
   initialRoute,
   linking,
 }: AppNavigationProps): React.JSX.Element {
   const [initialParams] = useState(() => navigator.paramsFor(initialRoute, undefined));
+  const pages = useMemo(() => ({ generate, needsSession }), [generate, needsSession]);
   return (
     <AppNavigatorContext.Provider value={navigator}>
-      <RouteGeneratorContext.Provider value={generate}>
+      <RoutePagesContext.Provider value={pages}>
         <NavigationContainer
           ref={navigator.ref}
           theme={AppTheme.navigationTheme}
@@ -86,7 +105,7 @@ export function AppNavigation({
             />
           </Stack.Navigator>
         </NavigationContainer>
-      </RouteGeneratorContext.Provider>
+      </RoutePagesContext.Provider>
     </AppNavigatorContext.Provider>
   );
 }

@@ -22,6 +22,8 @@ export interface StackRouteParams {
   text?: string;
   /** A plain map of texts (the explorer's id and identifier), which can go in an address. */
   fields?: Readonly<Record<string, string>>;
+  /** Opened from an address (typed, reloaded, a link) rather than by a screen of the app. */
+  byAddress?: true;
 }
 
 export type AppStackParamList = { [STACK_ROUTE]: StackRouteParams };

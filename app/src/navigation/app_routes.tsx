@@ -33,19 +33,22 @@ import {
   recordRoute,
   textMapRoute,
   textRoute,
+  withoutSession,
 } from './route_table';
 
 /**
  * Every screen reachable by name. A name matches only exactly as written here (case-sensitive,
  * no trailing slash, no pattern); anything else opens `NotFoundScreen`. Rows whose screen is
  * still to come open `NotFoundScreen` until it arrives; this table is the only place to change.
+ * Every row but those marked `withoutSession` shows an account's records: opened by its address,
+ * it first checks the stored login as the splash does.
  */
 export const appRoutes = {
-  '/': plainRoute(SplashScreen),
-  '/login': plainRoute(LoginScreen),
-  '/register': plainRoute(RegisterScreen),
-  '/forgot-password': plainRoute(ForgotPasswordScreen),
-  '/reset-password': textRoute(ResetPasswordScreen, 'token'),
+  '/': withoutSession(plainRoute(SplashScreen)),
+  '/login': withoutSession(plainRoute(LoginScreen)),
+  '/register': withoutSession(plainRoute(RegisterScreen)),
+  '/forgot-password': withoutSession(plainRoute(ForgotPasswordScreen)),
+  '/reset-password': withoutSession(textRoute(ResetPasswordScreen, 'token')),
   '/home': plainRoute(HomeScreen),
   '/species': plainRoute(SpeciesListScreen),
   '/species/create': plainRoute(SpeciesFormScreen),

@@ -1,5 +1,5 @@
 import type React from 'react';
-import { useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import type { Metrics } from 'react-native-safe-area-context';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -12,6 +12,7 @@ import { AppNavigator } from './app_navigator';
 import { appRoutes, createRouteGenerator } from './app_routes';
 import { createAppLinking } from './linking';
 import type { RouteTable } from './route_table';
+import { needsSession } from './route_table';
 import { AppIcon } from '../core/widgets/app_icon';
 
 const INITIAL_ROUTE = '/';
@@ -51,6 +52,7 @@ export function BrivantApp({
 }: BrivantAppProps): React.JSX.Element {
   const [navigator] = useState(() => new AppNavigator());
   const generate = useMemo(() => createRouteGenerator(routes), [routes]);
+  const signedInOnly = useCallback((name: string) => needsSession(routes, name), [routes]);
   const linking = useMemo(
     () => (linkingEnabled ? createAppLinking(navigator, routes) : undefined),
     [linkingEnabled, navigator, routes],
@@ -62,6 +64,7 @@ export function BrivantApp({
           <AppNavigation
             navigator={navigator}
             generate={generate}
+            needsSession={signedInOnly}
             initialRoute={INITIAL_ROUTE}
             linking={linking}
           />

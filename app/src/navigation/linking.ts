@@ -111,7 +111,11 @@ export function createAppLinking(
     prefixes: [Linking.createURL('/'), serviceOrigin()],
     getStateFromPath: (path) => {
       const { name, text, fields } = routeOfPath(path, table);
-      return { routes: [{ name: STACK_ROUTE, params: navigator.paramsFor(name, fields ?? text) }] };
+      const params: StackRouteParams = {
+        ...navigator.paramsFor(name, fields ?? text),
+        byAddress: true,
+      };
+      return { routes: [{ name: STACK_ROUTE, params }] };
     },
     getPathFromState: (state) => {
       const params = focusedParams(state);

@@ -17,6 +17,8 @@ export interface RouteEntry<A> {
   queryKey?: string;
   /** The URL query keys that carry a map of texts, each under its own key, likewise. */
   queryKeys?: readonly string[];
+  /** Set on the pages a person reaches before signing in (the account screens, the reset link). */
+  withoutSession?: true;
 }
 
 // A row stored in a table; its argument type is only known at the row itself.
@@ -56,6 +58,17 @@ export function textMapRoute<K extends string>(
   ...keys: K[]
 ): RouteEntry<Readonly<Record<K, string>>> {
   return { screen, accepts: hasTextKeys(...keys), queryKeys: keys };
+}
+
+/** The same row, opened without a signed-in user. */
+export function withoutSession<A>(entry: RouteEntry<A>): RouteEntry<A> {
+  return { ...entry, withoutSession: true };
+}
+
+/** Whether a route of the table shows the signed-in user's records (unknown names do not). */
+export function needsSession(table: RouteTable, name: string): boolean {
+  const entry = findRoute(table, name);
+  return entry !== undefined && entry.withoutSession !== true;
 }
 
 export function isObject(argument: unknown): argument is object {

@@ -1,6 +1,7 @@
 import type React from 'react';
 import { createContext, useContext } from 'react';
-import { Appbar, Tooltip } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
+import { AppTooltip } from './app_tooltip';
 import type { AppIconName } from './app_icon';
 
 /** How the screen that hosts a top bar goes back, when there is a screen below it. */
@@ -49,8 +50,10 @@ export function AppTopBarAction({
   disabled,
 }: AppTopBarActionProps): React.JSX.Element {
   return (
-    <Tooltip title={label}>
-      <Appbar.Action icon={icon} onPress={onPress} accessibilityLabel={label} disabled={disabled} />
-    </Tooltip>
+    <AppTooltip title={label} onPress={onPress}>
+      {(press) => (
+        <Appbar.Action icon={icon} onPress={press} accessibilityLabel={label} disabled={disabled} />
+      )}
+    </AppTooltip>
   );
 }

@@ -1,10 +1,10 @@
 import type React from 'react';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { HelperText, Menu, Text, useTheme } from 'react-native-paper';
 import { AppTheme } from '../theme/app_theme';
 import { AppIcon } from './app_icon';
-import { MenuItems } from './menu_items';
+import { AnchoredMenu } from './anchored_menu';
 
 /** The tallest a drop-down's open menu grows: about seven entries. */
 const MENU_MAX_HEIGHT = 336;
@@ -77,32 +77,23 @@ export function DropdownField({
   );
   return (
     <View>
-      {/* Mounted afresh on every opening: the menu then starts visible, the one way it reliably
-          shows while the screen around it keeps redrawing (its own visibility tracking can miss
-          the change and stay closed). */}
-      <Menu
-        key={open ? 'open' : 'closed'}
-        visible={open && enabled}
+      <AnchoredMenu
+        open={open && enabled}
         onDismiss={() => setOpen(false)}
         anchor={anchor}
         anchorPosition="bottom"
         contentStyle={{ width: fieldWidth }}
+        maxListHeight={MENU_MAX_HEIGHT}
       >
-        {/* A long list (the males of a whole generation) scrolls inside the menu instead of
-            running off the screen, where its last entries could not be reached. */}
-        <ScrollView style={styles.menuList}>
-          <MenuItems>
-            {entries.map((entry) => (
-              <Menu.Item
-                key={entry.value ?? ''}
-                title={entry.label}
-                onPress={() => choose(entry.value)}
-                accessibilityLabel={entry.label}
-              />
-            ))}
-          </MenuItems>
-        </ScrollView>
-      </Menu>
+        {entries.map((entry) => (
+          <Menu.Item
+            key={entry.value ?? ''}
+            title={entry.label}
+            onPress={() => choose(entry.value)}
+            accessibilityLabel={entry.label}
+          />
+        ))}
+      </AnchoredMenu>
       {hasError ? (
         <HelperText type="error" visible accessibilityLiveRegion="polite">
           {errorText}
@@ -124,5 +115,4 @@ const styles = StyleSheet.create({
   },
   notchedLabel: { position: 'absolute', top: -9, left: 12, paddingHorizontal: 4 },
   value: { flex: 1 },
-  menuList: { maxHeight: MENU_MAX_HEIGHT },
 });

@@ -29,7 +29,8 @@ export function TabRow({ labels, selected, onSelect }: TabRowProps): React.JSX.E
             key={label}
             accessibilityRole="tab"
             accessibilityLabel={label}
-            accessibilityState={{ selected: isSelected }}
+            // The aria form, which the web build also writes out (its older state prop it drops).
+            aria-selected={isSelected}
             onPress={() => onSelect(index)}
             style={styles.tab}
           >

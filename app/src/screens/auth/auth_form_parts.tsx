@@ -31,7 +31,11 @@ export function SubmitButton({ label, loading, onPress }: SubmitButtonProps): Re
     >
       <View style={styles.submitContent}>
         {loading ? (
-          <ActivityIndicator size={18} color={theme.colors.onSurfaceDisabled} />
+          <ActivityIndicator
+            size={18}
+            color={theme.colors.onSurfaceDisabled}
+            accessibilityLabel="Cargando"
+          />
         ) : (
           <Text variant="labelLarge" style={{ color: theme.colors.onPrimary }}>
             {label}

@@ -126,7 +126,7 @@ function StatusSection({
         <>
           <Divider />
           <View style={styles.running}>
-            <ActivityIndicator size={16} />
+            <ActivityIndicator size={16} accessibilityLabel="En proceso" />
             <Text variant="bodyMedium">Evaluación en proceso...</Text>
           </View>
         </>

@@ -1,6 +1,7 @@
 import type React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
+import { IconButton, Text, useTheme } from 'react-native-paper';
+import { AppTooltip } from '../../core/widgets/app_tooltip';
 import { ErrorTranslator } from '../../core/network/error_translator';
 import { AppCard } from '../../core/widgets/app_card';
 import { AppIcon } from '../../core/widgets/app_icon';
@@ -36,14 +37,16 @@ export function PartialErrorCard({
             {ErrorTranslator.translate(error).message}
           </Text>
         </View>
-        <Tooltip title="Reintentar">
-          <IconButton
-            icon="refresh"
-            iconColor={onColour}
-            onPress={onRetry}
-            accessibilityLabel="Reintentar"
-          />
-        </Tooltip>
+        <AppTooltip title="Reintentar" onPress={onRetry}>
+          {(press) => (
+            <IconButton
+              icon="refresh"
+              iconColor={onColour}
+              onPress={press}
+              accessibilityLabel="Reintentar"
+            />
+          )}
+        </AppTooltip>
       </View>
     </AppCard>
   );

@@ -163,6 +163,23 @@ describe('ProgramsScreen program and generation actions', () => {
     expect(screen.queryByText('BVT-000000')).toBeNull();
   });
 
+  it('keeps the individuals of each unfolded generation under its own tile', async () => {
+    const services = await renderPrograms(({ answers }) => {
+      answers.getGenerationIndividuals.mockImplementation((generationId: string) =>
+        Promise.resolve([{ id: `${generationId}-a`, brivantId: `BVT-${generationId}` }]),
+      );
+    });
+    await press('Generacion 0');
+    await press('Ver individuos');
+    await press('Generacion 3');
+    fireEvent.press(screen.getAllByRole('button', { name: 'Ver individuos' })[1]);
+    await settleLoads();
+    expect(services.answers.getGenerationIndividuals.mock.calls).toEqual([['n1'], ['n3']]);
+    // Each animal once, under its own generation, in the order of the tiles.
+    expectInOrder(['Generacion 0', 'BVT-n1', 'Generacion 1', 'Generacion 3', 'BVT-n3']);
+    expect(screen.getAllByText(/^BVT-/)).toHaveLength(2);
+  });
+
   it('sends a program to the new-evaluation screen and reloads nothing when it closes', async () => {
     const services = await renderPrograms();
     fireEvent.press(screen.getAllByRole('button', { name: 'Evaluar programa' })[0]);

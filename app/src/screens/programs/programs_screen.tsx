@@ -47,7 +47,10 @@ export function ProgramsScreen(_props: RouteScreenProps): React.JSX.Element {
   const [programs, setPrograms] = useState<readonly BreedingProgram[]>([]);
   const [generations, setGenerations] = useState<readonly ProgramGeneration[]>([]);
   const [tappedProgramId, setTappedProgramId] = useState<string | null>(null);
-  const [individuals, setIndividuals] = useState<readonly GenerationIndividual[]>([]);
+  // Each generation keeps the animals it was last asked for, so every unfolded tile lists its own.
+  const [individuals, setIndividuals] = useState<
+    Readonly<Record<string, readonly GenerationIndividual[]>>
+  >({});
 
   // One list after the other: a failure leaves the lists already fetched replaced, and the rest
   // as they were.
@@ -89,7 +92,7 @@ export function ProgramsScreen(_props: RouteScreenProps): React.JSX.Element {
     } catch {
       // An individual list that cannot be read shows as an empty one.
     }
-    if (mounted.current) setIndividuals(answer);
+    if (mounted.current) setIndividuals((held) => ({ ...held, [generationId]: answer }));
   };
 
   const evaluateProgram = (program: BreedingProgram): void => {
@@ -166,7 +169,7 @@ export function ProgramsScreen(_props: RouteScreenProps): React.JSX.Element {
           <GenerationTile
             key={generation.id}
             generation={generation}
-            individuals={individuals}
+            individuals={individuals[generation.id] ?? []}
             onShowIndividuals={() => void loadGenIndividuals(generation.id)}
             onOpenIndividual={(id) => void navigator.push('/individuals/detail', id)}
           />

@@ -1,6 +1,7 @@
 import type React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { IconButton, List, Text, Tooltip, TouchableRipple } from 'react-native-paper';
+import { IconButton, List, Text, TouchableRipple } from 'react-native-paper';
+import { AppTooltip } from '../../core/widgets/app_tooltip';
 import type { JsonValue } from '../../core/network/json';
 import { AppTheme } from '../../core/theme/app_theme';
 import { AppButton } from '../../core/widgets/app_buttons';
@@ -89,15 +90,17 @@ export function ProgramCard({ program, onOpen, onEvaluate }: ProgramCardProps): 
             <TwoLines title={program.name} subtitle={program.status ?? ''} />
           </View>
         </TouchableRipple>
-        <Tooltip title="Evaluar programa">
-          <IconButton
-            icon="flask"
-            size={22}
-            onPress={onEvaluate}
-            accessibilityLabel="Evaluar programa"
-            style={styles.flask}
-          />
-        </Tooltip>
+        <AppTooltip title="Evaluar programa" onPress={onEvaluate}>
+          {(press) => (
+            <IconButton
+              icon="flask"
+              size={22}
+              onPress={press}
+              accessibilityLabel="Evaluar programa"
+              style={styles.flask}
+            />
+          )}
+        </AppTooltip>
         <TouchableRipple
           onPress={onOpen}
           accessibilityElementsHidden
@@ -130,10 +133,7 @@ interface GenerationTileProps {
   onOpenIndividual: (id: string) => void;
 }
 
-/**
- * A generation that unfolds to list its individuals. The screen keeps one list of individuals,
- * that of the generation asked for last, so every unfolded tile shows that same list.
- */
+/** A generation that unfolds to list its own individuals, once they are asked for. */
 export function GenerationTile({
   generation,
   individuals,

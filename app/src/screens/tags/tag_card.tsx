@@ -12,7 +12,7 @@ import {
 } from '../../core/theme/status_palette';
 import { isAssigned, tagIdOf, tagStatusColour, tagSubtitle } from './tag_record';
 import { AppIcon } from '../../core/widgets/app_icon';
-import { MenuItems } from '../../core/widgets/menu_items';
+import { AnchoredMenu } from '../../core/widgets/anchored_menu';
 
 const BADGE_SIZE = 40;
 
@@ -81,11 +81,8 @@ function TagMenu({ tagId, assigned, onAssign, onUnassign }: TagMenuProps): React
     action(tagId);
   };
   return (
-    // Mounted afresh on every opening, so it starts visible: the menu's own tracking of its
-    // visibility can miss the change while the list around it redraws, and stay closed.
-    <Menu
-      key={open ? 'open' : 'closed'}
-      visible={open}
+    <AnchoredMenu
+      open={open}
       onDismiss={() => setOpen(false)}
       anchor={
         <IconButton
@@ -95,23 +92,21 @@ function TagMenu({ tagId, assigned, onAssign, onUnassign }: TagMenuProps): React
         />
       }
     >
-      <MenuItems>
+      <Menu.Item
+        leadingIcon="link"
+        title="Asignar"
+        accessibilityLabel="Asignar"
+        onPress={() => choose(onAssign)}
+      />
+      {assigned ? (
         <Menu.Item
-          leadingIcon="link"
-          title="Asignar"
-          accessibilityLabel="Asignar"
-          onPress={() => choose(onAssign)}
+          leadingIcon="link-off"
+          title="Desasignar"
+          accessibilityLabel="Desasignar"
+          onPress={() => choose(onUnassign)}
         />
-        {assigned ? (
-          <Menu.Item
-            leadingIcon="link-off"
-            title="Desasignar"
-            accessibilityLabel="Desasignar"
-            onPress={() => choose(onUnassign)}
-          />
-        ) : null}
-      </MenuItems>
-    </Menu>
+      ) : null}
+    </AnchoredMenu>
   );
 }
 
