@@ -27,6 +27,8 @@ import { seedDataDir, speciesOfSize } from './generated_data.ts';
 // Set BRIVANT_SCREENSHOTS to a folder to keep phone-sized pictures of the screens.
 
 const DEMO = { email: 'demo@brivant.local', password: 'Demo evaluaciones 2024', name: 'demo' };
+/** The evaluations the demo seeding runs: an early and a later one of each of its two species. */
+const SEEDED_JOBS = 4;
 const LARGE = { email: 'grande@example.com', password: 'Granja grande 2024', name: 'granja' };
 const LARGE_SPECIES = 'Tilapia de engorde';
 const LARGE_SIZE = 24_000;
@@ -111,8 +113,11 @@ void describe('genetic evaluations in the browser', { timeout: 240_000 }, () => 
     await page.setViewportSize({ width: 412, height: 915 });
     await signIn(page, session.baseUrl, DEMO);
     await page.goto(`${session.baseUrl}/genetics/jobs`);
-    await text(page, 'Sin evaluaciones genéticas').waitFor();
-    await atScreen(page, 'evaluations_empty');
+    // The demo comes with the evaluations its seeding ran: two of each species, all completed.
+    const cards = page.getByTestId('job-card').filter({ visible: true });
+    await cards.nth(SEEDED_JOBS - 1).waitFor();
+    assert.equal(await cards.count(), SEEDED_JOBS);
+    await atScreen(page, 'evaluations_list_seeded');
 
     await button(page, 'Nueva evaluación').first().click();
     await waitForPath(page, '/genetics/new-evaluation');
@@ -140,7 +145,8 @@ void describe('genetic evaluations in the browser', { timeout: 240_000 }, () => 
     await button(page, 'Listo').click();
 
     // Back on the list, which reloads only when asked: open it afresh and leave it alone.
-    await text(page, 'Sin evaluaciones genéticas').waitFor();
+    await cards.nth(SEEDED_JOBS - 1).waitFor();
+    assert.equal(await cards.count(), SEEDED_JOBS);
     await page.goto(`${session.baseUrl}/genetics/jobs`);
     const card = newestCard(page);
     await card.getByText(/^(Pendiente|En proceso)/).waitFor();

@@ -108,6 +108,33 @@ void describe('demo dataset', () => {
     }
   });
 
+  void it('holds per species an early evaluation on the assumed h² and a later one by REML', async () => {
+    const species = await api.ok<Json[]>('GET', '/species');
+    const jobs = await api.ok<Json[]>('GET', '/genetics/jobs');
+    assert.equal(jobs.length, 2 * species.length);
+    for (const one of species) {
+      // Newest first: the REML evaluation over every generation, then the founders' one.
+      const own = await api.ok<Json[]>('GET', `/genetics/jobs?speciesId=${String(one.id)}`);
+      const [latest, early] = await Promise.all(
+        own.map((job) => api.ok<Json>('GET', `/genetics/jobs/${String(job.id)}`)),
+      );
+      assert.ok(latest !== undefined && early !== undefined, `two jobs of ${String(one.name)}`);
+      assert.ok(String(latest.createdAt) > String(early.createdAt));
+      const reml = latest.result as Json;
+      const assumed = early.result as Json;
+      assert.deepEqual([latest.status, early.status], ['COMPLETED', 'COMPLETED']);
+      assert.equal(reml.heritabilitySource, 'REML_ESTIMATED');
+      assert.ok(Number(reml.h2) > 0.1 && Number(reml.h2) < 0.6, `h² ${String(reml.h2)}`);
+      assert.ok(Number(reml.nAnimals) > 1000);
+      const ranking = reml.topEBVs as Json[];
+      assert.ok(ranking.length > 0);
+      assert.ok(Number(ranking[0]?.ebv) >= Number(ranking.at(-1)?.ebv));
+      assert.equal(assumed.heritabilitySource, 'ASSUMED');
+      assert.equal(assumed.h2, 0.3);
+      assert.ok(Number(assumed.nAnimals) < 100, 'the founders alone');
+    }
+  });
+
   void it('simulates the same dataset on every run', () => {
     const plan = DEMO_SPECIES[0].plan;
     const summary = (animals: ReturnType<typeof simulateBreeding>) =>

@@ -8,6 +8,7 @@ import { simulateBreeding } from './breeding_simulation.ts';
 import type { SimulatedAnimal } from './breeding_simulation.ts';
 import { DEMO_SPECIES } from './demo_species.ts';
 import type { DemoSpecies } from './demo_species.ts';
+import { runDemoEvaluation } from './demo_evaluations.ts';
 import { SeededRandom } from './random.ts';
 
 export const DEMO_EMAIL = 'demo@brivant.local';
@@ -66,14 +67,17 @@ function createStructure(repos: Repositories, userId: string, demo: DemoSpecies)
   };
 }
 
-/** Writes the simulated animals through the same rules as the API; gives their new ids. */
+/**
+ * Writes simulated animals through the same rules as the API, in the order of their indices,
+ * adding each new id to `idOf` (which holds those of the animals written before them).
+ */
 function writeAnimals(
   repos: Repositories,
   userId: string,
   ids: SpeciesIds,
   animals: SimulatedAnimal[],
-): string[] {
-  const idOf: string[] = [];
+  idOf: string[],
+): void {
   for (const animal of animals) {
     const parent = (index: number | null) => (index === null ? null : (idOf[index] ?? null));
     const created = createIndividual(repos, userId, {
@@ -111,7 +115,6 @@ function writeAnimals(
       });
     }
   }
-  return idOf;
 }
 
 /**
@@ -142,22 +145,58 @@ function writeTags(
   }
 }
 
+interface SeededSpecies {
+  demo: DemoSpecies;
+  ids: SpeciesIds;
+  animals: SimulatedAnimal[];
+  idOf: string[];
+}
+
+/**
+ * Starts one species bred by its plan in an account: its traits, population, program and
+ * generations, and the first of the simulated animals with their records.
+ */
+function startBredSpecies(
+  repos: Repositories,
+  userId: string,
+  demo: DemoSpecies,
+  firstAnimals: (animals: SimulatedAnimal[]) => SimulatedAnimal[],
+): SeededSpecies {
+  const ids = createStructure(repos, userId, demo);
+  const animals = simulateBreeding(demo.plan);
+  const idOf: string[] = [];
+  writeAnimals(repos, userId, ids, firstAnimals(animals), idOf);
+  return { demo, ids, animals, idOf };
+}
+
+/** Writes the animals a started species still lacks, then the tags of them all. */
+function finishBredSpecies(repos: Repositories, userId: string, started: SeededSpecies): void {
+  const { demo, ids, animals, idOf } = started;
+  writeAnimals(repos, userId, ids, animals.slice(idOf.length), idOf);
+  writeTags(repos, userId, demo, animals, idOf, new SeededRandom(demo.plan.seed + 1));
+}
+
 /**
  * Writes one species bred by its plan into an account: its traits, population, program and
  * generations, the simulated animals with their records, and their tags. The demo account is made
  * of two; larger plans give the data sets that show how evaluations behave at scale.
  */
 export function writeBredSpecies(repos: Repositories, userId: string, demo: DemoSpecies): void {
-  const ids = createStructure(repos, userId, demo);
-  const animals = simulateBreeding(demo.plan);
-  const idOf = writeAnimals(repos, userId, ids, animals);
-  writeTags(repos, userId, demo, animals, idOf, new SeededRandom(demo.plan.seed + 1));
+  finishBredSpecies(
+    repos,
+    userId,
+    startBredSpecies(repos, userId, demo, () => []),
+  );
 }
 
 /**
  * Creates, on the first start, a demo account holding a realistic breeding operation: two species
  * bred over five generations with selection, families of full and half sibs, growth records,
- * phenotypes and tags. Everything is written in one transaction; later starts find it done.
+ * phenotypes and tags, and the evaluations a breeder would have run on them. It is written in two
+ * steps, each one transaction, with an evaluation after each: the founders first, evaluated with
+ * the assumed h² (parents unknown, their records cannot tell genetic from residual variance), then
+ * the later generations, evaluated with the variances REML estimates over the whole pedigree.
+ * Later starts find it done.
  */
 export async function seedDemo(app: FastifyInstance): Promise<DemoSignIn> {
   const { repos, config } = app;
@@ -167,19 +206,40 @@ export async function seedDemo(app: FastifyInstance): Promise<DemoSignIn> {
   }
   const password = config.demo.password ?? generatePassword();
   const passwordHash = await app.passwords.hash(password);
-  repos.transaction(() => {
+  const { userId, seeded } = repos.transaction(() => {
     const user = repos.accounts.create({
       email: DEMO_EMAIL,
       name: 'Cuenta de demostración',
       passwordHash,
       confirmed: true,
     });
-    for (const demo of DEMO_SPECIES) writeBredSpecies(repos, user.id, demo);
+    const species = DEMO_SPECIES.map((demo) => startBredSpecies(repos, user.id, demo, founders));
+    return { userId: user.id, seeded: species };
+  });
+  await evaluateEach(app, userId, seeded);
+  repos.transaction(() => {
+    for (const started of seeded) finishBredSpecies(repos, userId, started);
     repos.serviceState.set(SEEDED_KEY, new Date().toISOString());
   });
+  await evaluateEach(app, userId, seeded);
   return {
     email: DEMO_EMAIL,
     generatedPassword: passwordFromSetting ? undefined : password,
     passwordFromSetting,
   };
+}
+
+/** The animals of the first generation, which come first in the simulation's order. */
+function founders(animals: SimulatedAnimal[]): SimulatedAnimal[] {
+  const end = animals.findIndex((animal) => animal.generation > 0);
+  return end === -1 ? animals : animals.slice(0, end);
+}
+
+/** One evaluation of each demo species, the species one after the other. */
+async function evaluateEach(
+  app: FastifyInstance,
+  userId: string,
+  seeded: SeededSpecies[],
+): Promise<void> {
+  for (const { ids } of seeded) await runDemoEvaluation(app, userId, ids.speciesId);
 }
