@@ -104,6 +104,9 @@ void describe('addresses of the web build', { timeout: 120_000 }, () => {
       await onLoginScreen(page);
       assert.equal(await text(page, 'Tu sesión expiró. Vuelve a iniciar sesión.').count(), 0);
       await atScreen(page, 'login');
+      await button(page, 'Iniciar sesión').click();
+      await text(page, 'Requerido').first().waitFor();
+      await atScreen(page, 'login_invalid');
       await signInHere(page, account);
       assert.deepEqual(errors, []);
     });

@@ -114,6 +114,9 @@ void describe('signing in in the browser', { timeout: 120_000 }, () => {
     await button(page, '¿No tienes cuenta? Crear cuenta').click();
     await waitForPath(page, '/register');
     await atScreen(page, 'register');
+    await button(page, 'Crear cuenta').click();
+    await page.getByText('Requerido').first().waitFor();
+    await atScreen(page, 'register_invalid');
     await field(page, 'Nombre').fill('  Ana Criadora ');
     await field(page, 'Email').fill(`  ${email} `);
     await field(page, 'Contraseña').fill(password);

@@ -64,8 +64,10 @@ void describe('an address the application does not know', { timeout: 60_000 }, (
   });
 
   void it('"Ir al inicio" leaves "/home" alone: the browser back does not return to the unknown page', async () => {
+    // Nobody is signed in here: the home address gives way to the login, which is a page of
+    // the history all the same.
     const { page, errors } = await open('/home');
-    await page.getByRole('button', { name: 'Actualizar', exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Iniciar sesión', exact: true }).waitFor();
     await page.goto(`${session.baseUrl}/no-existe`);
     await page.getByRole('button', { name: 'Ir al inicio', exact: true }).click();
     await waitForPath(page, '/home');

@@ -51,6 +51,9 @@ void describe('the species screens in the browser', { timeout: 120_000 }, () => 
 
     await button(page, 'Nueva especie').click();
     await waitForPath(page, '/species/create');
+    await button(page, 'Crear especie').click();
+    await text(page, 'Requerido').waitFor();
+    await atScreen(page, 'species_create_invalid');
     await field(page, 'Nombre común *').fill(' Tilapia ');
     await field(page, 'Nombre científico').fill('Oreochromis niloticus');
     await atScreen(page, 'species_create');

@@ -1,8 +1,12 @@
-import { STATUS_COLOUR_VALUES, withAlpha } from '../../core/theme/status_palette';
+import {
+  STATUS_COLOUR_VALUES,
+  STATUS_TEXT_COLOUR_VALUES,
+  withAlpha,
+} from '../../core/theme/status_palette';
 
 /**
  * The named colours of the home dashboard's icons, tiles, bars and alerts (Material's 500 tones,
- * with the darker 800 tones for warning and failure texts). The status colours are shared with
+ * with the darker text tones of the status palette for warning and failure texts). The status colours are shared with
  * the evaluation screens, so a green or a red reads the same everywhere.
  */
 export const HomeColours = {
@@ -15,8 +19,9 @@ export const HomeColours = {
   orange: STATUS_COLOUR_VALUES.orange,
   red: STATUS_COLOUR_VALUES.red,
   blueGrey: STATUS_COLOUR_VALUES.blueGrey,
-  darkOrange: '#EF6C00',
-  darkRed: '#C62828',
+  // Warning and failure texts, dark enough to read in small type.
+  darkOrange: STATUS_TEXT_COLOUR_VALUES.orange,
+  darkRed: STATUS_TEXT_COLOUR_VALUES.red,
 } as const;
 
 /** Alpha (of 255) of the faint tint behind a coloured tile, bar or alert icon. */

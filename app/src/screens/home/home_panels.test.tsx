@@ -150,7 +150,8 @@ describe('last evaluation panel', () => {
       'Advertencias: Pocos registros; Familias pequeñas',
       'Ver resultados',
     ]);
-    expect(screen.getByText('COMPLETED')).toHaveStyle({ color: '#4CAF50' });
+    // The status green, in its darker tone for text so that the small type keeps its contrast.
+    expect(screen.getByText('COMPLETED')).toHaveStyle({ color: '#2E7D32' });
   });
 
   it.each<[string, JsonArray, JsonObject, string[]]>([
@@ -252,13 +253,14 @@ describe('last evaluation panel', () => {
   });
 
   it.each([
-    ['PENDING', '#2196F3'],
-    ['RUNNING', '#FF9800'],
-    ['FAILED', '#F44336'],
-    ['TIMEOUT', '#F44336'],
-    ['INTERRUPTED', '#F44336'],
-    ['CANCELLED', '#9E9E9E'],
-    ['OTRO', '#2196F3'],
+    // Blue, orange, red and grey in the palette's darker tones for text.
+    ['PENDING', '#1565C0'],
+    ['RUNNING', '#A85100'],
+    ['FAILED', '#C62828'],
+    ['TIMEOUT', '#C62828'],
+    ['INTERRUPTED', '#C62828'],
+    ['CANCELLED', '#616161'],
+    ['OTRO', '#1565C0'],
   ])('draws the %s badge in %s', async (status, colour) => {
     await renderHome({ arrange: withJobs([{ id: 'j5', status }]) });
     expect(screen.getByText(status)).toHaveStyle({ color: colour });

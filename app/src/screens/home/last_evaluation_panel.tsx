@@ -8,6 +8,7 @@ import { AppButton } from '../../core/widgets/app_buttons';
 import {
   BADGE_BACKGROUND_ALPHA,
   STATUS_COLOUR_VALUES,
+  STATUS_TEXT_COLOUR_VALUES,
   withAlpha,
 } from '../../core/theme/status_palette';
 import { JobStatus, jobResult, jobStatusColour } from '../../models/evaluation_job';
@@ -33,10 +34,14 @@ const NO_JOB: JsonObject = Object.freeze({});
 
 /** The raw status in the colour the home screen gives it, on a faint tint of that colour. */
 function StatusBadge({ status }: { status: JsonValue | undefined }): React.JSX.Element {
-  const colour = STATUS_COLOUR_VALUES[jobStatusColour(status)];
+  const tone = jobStatusColour(status);
+  const tint = withAlpha(STATUS_COLOUR_VALUES[tone], BADGE_BACKGROUND_ALPHA);
   return (
-    <View style={[styles.badge, { backgroundColor: withAlpha(colour, BADGE_BACKGROUND_ALPHA) }]}>
-      <Text variant="labelSmall" style={[styles.badgeText, { color: colour }]}>
+    <View style={[styles.badge, { backgroundColor: tint }]}>
+      <Text
+        variant="labelSmall"
+        style={[styles.badgeText, { color: STATUS_TEXT_COLOUR_VALUES[tone] }]}
+      >
         {valueText(status)}
       </Text>
     </View>
