@@ -8,6 +8,7 @@ import { GeneticsScreen } from '../screens/genetics/genetics_screen';
 import { JobDetailScreen } from '../screens/genetics/job_detail_screen';
 import { JobsScreen } from '../screens/genetics/jobs_screen';
 import { NewEvaluationScreen } from '../screens/genetics/new_evaluation_screen';
+import { SpawningCheckScreen } from '../screens/genetics/spawning_check_screen';
 import { HomeScreen } from '../screens/home/home_screen';
 import { IndividualDetailScreen } from '../screens/individuals/individual_detail_screen';
 import {
@@ -67,6 +68,7 @@ export const appRoutes = {
   '/genetics/jobs': plainRoute(JobsScreen),
   '/genetics/job-detail': textRoute(JobDetailScreen, 'id'),
   '/genetics/new-evaluation': plainRoute(NewEvaluationScreen),
+  '/genetics/spawning-check': plainRoute(SpawningCheckScreen),
 } satisfies RouteTable;
 
 export type AppRoutes = typeof appRoutes;

@@ -48,6 +48,25 @@ export class GeneticsService {
     return this._postMap('/genetics/mating-prediction', { fatherId, motherId }, 'predictMating');
   }
 
+  /** Records a mating made at the bench; `clientKey` names this attempt, so a repeat is harmless. */
+  recordMating(data: {
+    fatherId: string;
+    motherId: string;
+    programId?: string;
+    clientKey: string;
+  }): Promise<JsonObject> {
+    return this._postMap('/genetics/matings', data, 'recordMating');
+  }
+
+  /** Recorded matings, newest first, of one programme and from one instant when given. */
+  getMatings(options: { programId?: string; since?: string } = {}): Promise<JsonArray> {
+    const path = withQuery('/genetics/matings', [
+      ['programId', options.programId],
+      ['since', options.since],
+    ]);
+    return this._list(path, 'getMatings');
+  }
+
   getRelationshipMatrix(options: { speciesId?: string } = {}): Promise<JsonObject> {
     const path = withQuery('/genetics/relationship-matrix', [['speciesId', options.speciesId]]);
     return this._map(path, 'getRelationshipMatrix');

@@ -350,6 +350,22 @@ const WIRE_CASES: Record<string, WireCase> = {
     token: true,
     answer: {},
   },
+  'genetics.recordMating': {
+    call: (s) => s.genetics.recordMating({ fatherId: 'm1', motherId: 'f1', clientKey: 'k-1' }),
+    method: 'POST',
+    target: '/api/genetics/matings',
+    body: '{"fatherId":"m1","motherId":"f1","clientKey":"k-1"}',
+    token: true,
+    answer: { id: 'x1' },
+  },
+  'genetics.getMatings': {
+    call: (s) => s.genetics.getMatings({ since: '2026-01-01T00:00:00.000Z' }),
+    method: 'GET',
+    target: '/api/genetics/matings?since=2026-01-01T00%3A00%3A00.000Z',
+    body: '',
+    token: true,
+    answer: [],
+  },
   'genetics.getRelationshipMatrix': {
     call: (s) => s.genetics.getRelationshipMatrix(),
     method: 'GET',

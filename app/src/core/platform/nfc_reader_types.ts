@@ -4,6 +4,13 @@
  */
 export type NfcPollingStandard = 'iso14443' | 'iso15693' | 'iso18092';
 
+/** Every standard: a reading that must find whatever tag a fish wears. */
+export const POLLING_STANDARDS: ReadonlySet<NfcPollingStandard> = new Set([
+  'iso14443',
+  'iso15693',
+  'iso18092',
+]);
+
 /** What the reader knows of one tag held to the phone. */
 export interface NfcTagRecord {
   /** The technologies the tag answered with, in the platform's own names. */

@@ -6,6 +6,7 @@ import {
   STATUS_COLOUR_VALUES,
   withAlpha,
 } from '../../core/theme/status_palette';
+import { markerText } from '../../navigation/navigation_test_kit';
 import { pending } from '../../testing/fake_auth_service';
 import { textsInOrder } from '../home/home_screen_fixture';
 import { choose, entriesOf, renderGenetics, settleLoads } from './genetics_screen_fixture';
@@ -244,5 +245,14 @@ describe('GeneticsScreen working context', () => {
     const services = await renderGenetics();
     expect(screen.queryByText(/^Contexto: /)).toBeNull();
     expect(services.answers.getPage).toHaveBeenCalledWith(1, {});
+  });
+});
+
+describe('GeneticsScreen spawning check', () => {
+  it('opens the spawning check from its card', async () => {
+    await renderGenetics();
+    fireEvent.press(screen.getByRole('button', { name: 'Abrir revisión en desove' }));
+    await settleLoads();
+    expect(screen.getByText(markerText('/genetics/spawning-check'))).toBeTruthy();
   });
 });

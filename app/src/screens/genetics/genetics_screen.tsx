@@ -10,6 +10,7 @@ import { AppTopBar } from '../../core/widgets/app_top_bar';
 import { DropdownField } from '../../core/widgets/dropdown_field';
 import { useTransientMessage } from '../../core/widgets/transient_message';
 import type { Species } from '../../models/species';
+import { useAppNavigator } from '../../navigation/navigator_context';
 import type { RouteScreenProps } from '../../navigation/route_table';
 import { IndividualProvider } from '../../providers/individual_provider';
 import { ProgramContextProvider } from '../../providers/program_context_provider';
@@ -19,6 +20,7 @@ import type { ChosenParent } from './mating_card';
 import { MatingCard } from './mating_card';
 import type { MatrixState } from './matrix_card';
 import { MatrixCard } from './matrix_card';
+import { SpawningCheckCard } from './spawning_check_card';
 
 const ALL_SPECIES = 'Todas las especies';
 
@@ -80,7 +82,7 @@ function SpeciesFilter({
 
 /**
  * The genetic tools: how many animals the relationship matrix took in and which are inbred, and
- * the expected inbreeding of a planned mating. The candidates are the shared store's page for the
+ * the expected inbreeding of a planned mating, and the way into the spawning check. The candidates are the shared store's page for the
  * working context; the matrix is of the whole account, or of the species filtered on.
  */
 export function GeneticsScreen(_props: RouteScreenProps): React.JSX.Element {
@@ -89,6 +91,7 @@ export function GeneticsScreen(_props: RouteScreenProps): React.JSX.Element {
   const individuals = useWatch(IndividualProvider);
   const context = useWatch(ProgramContextProvider);
   const mounted = useMountedRef();
+  const navigator = useAppNavigator();
   const { showMessage, message } = useTransientMessage();
   const [species, setSpecies] = useState<readonly Species[]>([]);
   const [speciesFilter, setSpeciesFilter] = useState<string | null>(null);
@@ -178,6 +181,7 @@ export function GeneticsScreen(_props: RouteScreenProps): React.JSX.Element {
           onPredict={() => void predict()}
           result={result}
         />
+        <SpawningCheckCard onOpen={() => void navigator.push('/genetics/spawning-check')} />
       </ScrollView>
       {message}
     </View>

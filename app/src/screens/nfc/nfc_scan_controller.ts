@@ -1,9 +1,6 @@
 import { ErrorTranslator } from '../../core/network/error_translator';
-import type {
-  NfcPollingStandard,
-  NfcReader,
-  NfcTagRecord,
-} from '../../core/platform/nfc_reader_types';
+import type { NfcReader, NfcTagRecord } from '../../core/platform/nfc_reader_types';
+import { POLLING_STANDARDS } from '../../core/platform/nfc_reader_types';
 import { ChangeNotifier } from '../../core/state/change_notifier';
 import type { FoundIndividual, TagResolution } from '../../services/tag_resolution';
 import type { TagService } from '../../services/tag_service';
@@ -19,12 +16,6 @@ export const ScanState = {
   unsupported: 'unsupported',
 } as const;
 export type ScanState = (typeof ScanState)[keyof typeof ScanState];
-
-export const POLLING_STANDARDS: ReadonlySet<NfcPollingStandard> = new Set([
-  'iso14443',
-  'iso15693',
-  'iso18092',
-]);
 
 /** How long after a failed start of reading the next attempt begins. */
 export const RETRY_DELAY_MS = 3000;

@@ -1,0 +1,282 @@
+import type React from 'react';
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { IconButton, Text } from 'react-native-paper';
+import { FormErrorText } from '../../core/forms/form_layout';
+import { percentText } from '../../core/format/percent_text';
+import type { JsonArray, JsonObject } from '../../core/network/json';
+import { ErrorTranslator } from '../../core/network/error_translator';
+import { platformNfcReader } from '../../core/platform/nfc_reader';
+import type { NfcReader } from '../../core/platform/nfc_reader_types';
+import { useRead } from '../../core/state/lookup_hooks';
+import { useMountedRef } from '../../core/state/use_mounted_ref';
+import { AppTheme } from '../../core/theme/app_theme';
+import { PrimaryButton } from '../../core/widgets/app_buttons';
+import { AppCard } from '../../core/widgets/app_card';
+import { AppTextField } from '../../core/widgets/app_text_field';
+import { AppTopBar } from '../../core/widgets/app_top_bar';
+import { useTransientMessage } from '../../core/widgets/transient_message';
+import type { Individual } from '../../models/individual';
+import type { RouteScreenProps } from '../../navigation/route_table';
+import { GeneticsService } from '../../services/genetics_service';
+import { IndividualService } from '../../services/individual_service';
+import { TagService } from '../../services/tag_service';
+import { MatingResult } from './mating_card';
+import { readOneTag } from './read_one_tag';
+import type { ParentLookup, ParentRole, SeasonSummary } from './spawning_pair';
+import {
+  attemptKey,
+  pairProblem,
+  parentOf,
+  seasonComparison,
+  seasonStart,
+  seasonSummary,
+  sexChecked,
+} from './spawning_pair';
+
+interface SpawningCheckScreenProps extends RouteScreenProps {
+  /** The phone's reader unless another is given (tests). */
+  reader?: NfcReader;
+}
+
+/** A checked pair: the service's figure, and the key its recording goes under. */
+interface CheckedPair {
+  male: Individual;
+  female: Individual;
+  prediction: JsonObject;
+  clientKey: string;
+  recorded: boolean;
+}
+
+const ROLE_LABELS: Readonly<Record<ParentRole, string>> = {
+  male: 'Macho (brivantId)',
+  female: 'Hembra (brivantId)',
+};
+
+const SCAN_LABELS: Readonly<Record<ParentRole, string>> = {
+  male: 'Escanear la etiqueta del macho',
+  female: 'Escanear la etiqueta de la hembra',
+};
+
+/**
+ * The check at the spawning bench: the male and the female, typed or read from their tags, give
+ * at once the expected inbreeding of their offspring, how it stands against this season's pairs,
+ * and one button that records the mating.
+ */
+export function SpawningCheckScreen({ reader }: SpawningCheckScreenProps): React.JSX.Element {
+  const genetics = useRead(GeneticsService);
+  const individualService = useRead(IndividualService);
+  const tags = useRead(TagService);
+  const mounted = useMountedRef();
+  const { showMessage, message } = useTransientMessage();
+  const [nfc] = useState(() => reader ?? platformNfcReader());
+  const [texts, setTexts] = useState<Record<ParentRole, string>>({ male: '', female: '' });
+  const [problem, setProblem] = useState<string | null>(null);
+  const [checking, setChecking] = useState(false);
+  const [scanning, setScanning] = useState<ParentRole | null>(null);
+  const [pair, setPair] = useState<CheckedPair | null>(null);
+  const [recording, setRecording] = useState(false);
+  const [season, setSeason] = useState<SeasonSummary | null>(null);
+
+  const loadSeason = async (): Promise<void> => {
+    let matings: JsonArray;
+    try {
+      matings = await genetics.getMatings({ since: seasonStart(new Date()) });
+    } catch {
+      // Without the season's list the figure still stands; the comparison line is left out.
+      return;
+    }
+    if (mounted.current) setSeason(seasonSummary(matings));
+  };
+
+  useEffect(() => {
+    void loadSeason();
+    return () => void nfc.stopReading().catch(() => undefined);
+    // Once, when the screen is first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const lookUp = async (role: ParentRole, text: string): Promise<ParentLookup> =>
+    parentOf(await individualService.search(text.trim()), text, role);
+
+  const check = async (typed: Record<ParentRole, string>): Promise<void> => {
+    if (typed.male.trim() === '' || typed.female.trim() === '') {
+      setProblem('Indica el macho y la hembra.');
+      return;
+    }
+    setChecking(true);
+    setProblem(null);
+    setPair(null);
+    try {
+      const [male, female] = await Promise.all([
+        lookUp('male', typed.male),
+        lookUp('female', typed.female),
+      ]);
+      if (!mounted.current) return;
+      const refusal = !male.ok
+        ? male.message
+        : !female.ok
+          ? female.message
+          : pairProblem(male.individual, female.individual);
+      if (refusal !== null || !male.ok || !female.ok) {
+        setProblem(refusal);
+      } else {
+        const prediction = await genetics.predictMating(male.individual.id, female.individual.id);
+        if (mounted.current) {
+          setPair({
+            male: male.individual,
+            female: female.individual,
+            prediction,
+            clientKey: attemptKey(),
+            recorded: false,
+          });
+        }
+      }
+    } catch (error) {
+      if (mounted.current) setProblem(ErrorTranslator.translate(error).message);
+    }
+    if (mounted.current) setChecking(false);
+  };
+
+  const scan = async (role: ParentRole): Promise<void> => {
+    setScanning(role);
+    setProblem(null);
+    try {
+      const read = await readOneTag(nfc, tags);
+      if (!mounted.current) return;
+      if (read.kind !== 'found') {
+        setProblem(read.message);
+      } else {
+        const found = sexChecked(await individualService.getById(read.individualId), role);
+        if (!mounted.current) return;
+        if (!found.ok) setProblem(found.message);
+        else {
+          const next = { ...texts, [role]: found.individual.brivantId };
+          setTexts(next);
+          if (next.male !== '' && next.female !== '') void check(next);
+        }
+      }
+    } catch (error) {
+      if (mounted.current) setProblem(ErrorTranslator.translate(error).message);
+    }
+    if (mounted.current) setScanning(null);
+  };
+
+  const record = async (): Promise<void> => {
+    if (pair === null) return;
+    setRecording(true);
+    try {
+      // The attempt's key goes again on a retry, so a mating whose answer was lost is not doubled.
+      await genetics.recordMating({
+        fatherId: pair.male.id,
+        motherId: pair.female.id,
+        clientKey: pair.clientKey,
+      });
+      if (mounted.current) {
+        setPair({ ...pair, recorded: true });
+        showMessage(`Cruza ${pair.male.brivantId} × ${pair.female.brivantId} registrada.`);
+        void loadSeason();
+      }
+    } catch (error) {
+      if (mounted.current) showMessage(ErrorTranslator.translate(error).message);
+    }
+    if (mounted.current) setRecording(false);
+  };
+
+  const parentField = (role: ParentRole): React.JSX.Element => (
+    <View style={styles.parentRow}>
+      <View style={styles.parentField}>
+        <AppTextField
+          label={ROLE_LABELS[role]}
+          value={texts[role]}
+          autoCapitalize="characters"
+          onChangeText={(text) => setTexts((last) => ({ ...last, [role]: text }))}
+          onSubmitEditing={() => void check(texts)}
+          testID={`spawning-${role}`}
+        />
+      </View>
+      <IconButton
+        icon="nfc"
+        mode="contained-tonal"
+        accessibilityLabel={SCAN_LABELS[role]}
+        disabled={scanning !== null}
+        loading={scanning === role}
+        onPress={() => void scan(role)}
+      />
+    </View>
+  );
+
+  return (
+    <View style={styles.screen}>
+      <AppTopBar title="Revisión en desove" />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Text variant="bodyMedium" style={styles.grey}>
+          Escanea o escribe el macho y la hembra para ver la consanguinidad esperada de su
+          descendencia antes de cruzarlos.
+        </Text>
+        {parentField('male')}
+        {parentField('female')}
+        <FormErrorText error={problem} />
+        <PrimaryButton label="Comprobar pareja" onPress={() => void check(texts)} busy={checking} />
+        {pair !== null ? (
+          <PairCard
+            pair={pair}
+            season={season}
+            recording={recording}
+            onRecord={() => void record()}
+          />
+        ) : null}
+      </ScrollView>
+      {message}
+    </View>
+  );
+}
+
+function PairCard({
+  pair,
+  season,
+  recording,
+  onRecord,
+}: {
+  pair: CheckedPair;
+  season: SeasonSummary | null;
+  recording: boolean;
+  onRecord: () => void;
+}): React.JSX.Element {
+  const figure = pair.prediction.expectedInbreeding;
+  return (
+    <AppCard>
+      <View style={styles.card}>
+        <MatingResult result={pair.prediction} />
+        <Text variant="bodyMedium" testID="spawning-coancestry">
+          {`Coancestría de la pareja: ${percentText(figure, 2)}`}
+        </Text>
+        {season !== null ? (
+          <Text variant="bodyMedium" testID="spawning-season">
+            {seasonComparison(figure, season)}
+          </Text>
+        ) : null}
+        <Text variant="bodySmall" style={styles.grey}>
+          Bandas de riesgo: bajo por debajo de 3,125 %, moderado hasta 6,25 %, alto hasta 12,5 %,
+          crítico desde 12,5 %.
+        </Text>
+        <PrimaryButton
+          label={pair.recorded ? 'Cruza registrada' : 'Registrar cruza'}
+          icon={pair.recorded ? 'check' : undefined}
+          onPress={onRecord}
+          disabled={pair.recorded}
+          busy={recording}
+        />
+      </View>
+    </AppCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { padding: 16, gap: 16 },
+  grey: { color: AppTheme.greyText },
+  parentRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  parentField: { flex: 1 },
+  card: { padding: 16, gap: 12 },
+});
