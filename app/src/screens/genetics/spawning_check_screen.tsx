@@ -257,8 +257,8 @@ function PairCard({
           </Text>
         ) : null}
         <Text variant="bodySmall" style={styles.grey}>
-          Bandas de riesgo: bajo por debajo de 3,125 %, moderado hasta 6,25 %, alto hasta 12,5 %,
-          crítico desde 12,5 %.
+          Bandas de riesgo: bajo por debajo de 3.125%, moderado hasta 6.25%, alto hasta 12.5%,
+          crítico desde 12.5%.
         </Text>
         <PrimaryButton
           label={pair.recorded ? 'Cruza registrada' : 'Registrar cruza'}
