@@ -63,6 +63,26 @@ void describe('screens whose first load fails', { timeout: 120_000 }, () => {
     await text(page, 'Sin evaluaciones genéticas').waitFor();
     await atScreen(page, 'evaluations_empty');
 
+    restore = await failing(page, '/individuals*');
+    await page.goto(`${flow.session.baseUrl}/individuals`);
+    await button(page, 'Reintentar').waitFor();
+    await atScreen(page, 'individuals_error');
+    await restore();
+    await button(page, 'Reintentar').click();
+    await text(page, 'No hay individuos registrados').waitFor();
+    await atScreen(page, 'individuals_empty');
+
+    restore = await failing(page, '/genetics/relationship-matrix*');
+    await page.goto(`${flow.session.baseUrl}/genetics`);
+    await text(page, 'Matriz de Parentesco').waitFor();
+    await button(page, 'Reintentar').waitFor();
+    await atScreen(page, 'genetics_matrix_error');
+    await restore();
+    await button(page, 'Reintentar').click();
+    await text(page, 'Calculando matriz de parentesco...').waitFor({ state: 'detached' });
+    assert.equal(await button(page, 'Reintentar').count(), 0);
+    await atScreen(page, 'genetics_no_animals');
+
     restore = await failing(page, '/genetics/programs');
     const restoreStats = await failing(page, '/individuals/stats*');
     await page.goto(`${flow.session.baseUrl}/home`);
