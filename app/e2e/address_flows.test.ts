@@ -137,4 +137,22 @@ void describe('addresses of the web build', { timeout: 120_000 }, () => {
     assert.equal(await button(page, 'Atrás').count(), 0);
     assert.deepEqual(errors, []);
   });
+
+  void it('an address naming a record the account does not hold shows the error of its screen', async () => {
+    const account = await newAccount();
+    const { page, errors } = await flow.session.newPage();
+    await page.setViewportSize({ width: 412, height: 915 });
+    await signIn(page, flow.session.baseUrl, account);
+    for (const [address, name] of [
+      ['/genetics/job-detail?id=no-existe', 'evaluation_detail_missing'],
+      ['/individuals/detail?id=no-existe', 'individual_detail_missing'],
+    ] as const) {
+      await page.goto(`${flow.session.baseUrl}${address}`);
+      await button(page, 'Reintentar').waitFor();
+      await atScreen(page, name);
+      await button(page, 'Atrás').click();
+      await waitForPath(page, '/home');
+    }
+    assert.deepEqual(errors, []);
+  });
 });
