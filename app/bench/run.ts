@@ -8,6 +8,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { startSession } from '../e2e/harness.ts';
+import { individualScreenTimes } from './individual_screens.ts';
 
 const COLD_LOADS = 5;
 const LOAD_LIMIT_MS = 60_000;
@@ -117,6 +118,19 @@ async function main(): Promise<void> {
       `cold load to the login screen accepting input (${COLD_LOADS} loads, headless Chromium)`,
     );
     console.log(`  median ${median(times).toFixed(0)} ms (each: ${shown} ms)`);
+
+    const individuals = await individualScreenTimes(buildDir);
+    const each = (values: number[]) => values.map((ms) => ms.toFixed(0)).join(', ');
+    console.log(
+      `individual screens on the demo account (${individuals.animals} animals, ` +
+        `${individuals.listOpen.length} runs, headless Chromium, 412×915)`,
+    );
+    console.log(
+      `  list open to the first page of 100 on show: median ${median(individuals.listOpen).toFixed(0)} ms (each: ${each(individuals.listOpen)} ms)`,
+    );
+    console.log(
+      `  card tap to the detail with its genetics card filled: median ${median(individuals.detailOpen).toFixed(0)} ms (each: ${each(individuals.detailOpen)} ms)`,
+    );
   } finally {
     rmSync(buildDir, { recursive: true, force: true });
   }

@@ -104,6 +104,19 @@ export async function serviceRequest(
   return (await answer.json()) as Record<string, unknown>;
 }
 
+/** The token of a sign-in of an account that exists and is confirmed (the demo one, say). */
+export async function signedInToken(
+  session: BrowserSession,
+  account: { email: string; password: string },
+): Promise<string> {
+  const signedIn = await serviceRequest(session, 'POST', '/auth/login', {
+    email: account.email,
+    password: account.password,
+  });
+  assert.equal(typeof signedIn['token'], 'string');
+  return signedIn['token'] as string;
+}
+
 export interface AccountDetails {
   email: string;
   password: string;

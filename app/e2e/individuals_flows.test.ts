@@ -9,6 +9,7 @@ import {
   flowSessionPerFile,
   serviceRequest,
   signIn,
+  signedInToken,
   text,
   waitForPath,
 } from './flow_helpers.ts';
@@ -23,12 +24,8 @@ const flow = flowSessionPerFile('individuals', {
 
 const PHONE = { width: 412, height: 915 };
 
-async function demoToken(): Promise<string> {
-  const signedIn = await serviceRequest(flow.session, 'POST', '/auth/login', {
-    email: DEMO.email,
-    password: DEMO.password,
-  });
-  return signedIn['token'] as string;
+function demoToken(): Promise<string> {
+  return signedInToken(flow.session, DEMO);
 }
 
 async function openList(page: Page): Promise<void> {
@@ -46,22 +43,8 @@ interface ListPage {
 void describe('the individual screens in the browser', { timeout: 180_000 }, () => {
   void it('finds an animal by search and pages through a species of more than 100', async () => {
     const token = await demoToken();
-    const species = (await serviceRequest(
-      flow.session,
-      'GET',
-      '/species',
-      undefined,
-      token,
-    )) as unknown as { id: string; name: string }[];
-    const tilapia = species.find((entry) => entry.name === 'Tilapia del Nilo');
-    assert.ok(tilapia);
-    const listed = (await serviceRequest(
-      flow.session,
-      'GET',
-      `/individuals?page=1&pageSize=100&speciesId=${tilapia.id}`,
-      undefined,
-      token,
-    )) as unknown as ListPage;
+    const tilapia = await speciesNamed(token, 'Tilapia del Nilo');
+    const listed = await listPage(token, `page=1&pageSize=100&speciesId=${tilapia}`);
     assert.ok(listed.total > 200, `the demo species holds ${listed.total} animals`);
     const wanted = listed.data[37]?.brivantId ?? '';
 
@@ -89,13 +72,7 @@ void describe('the individual screens in the browser', { timeout: 180_000 }, () 
 
   void it('opens an animal with its genetics and growth curve, records on it and reloads by address', async () => {
     const token = await demoToken();
-    const listed = (await serviceRequest(
-      flow.session,
-      'GET',
-      '/individuals?page=1&pageSize=100&search=BVT-0015',
-      undefined,
-      token,
-    )) as unknown as ListPage;
+    const listed = await listPage(token, 'page=1&pageSize=100&search=BVT-0015');
     const animal = listed.data.at(-1);
     assert.ok(animal);
     const { page, errors } = await flow.session.newPage();
@@ -145,13 +122,7 @@ void describe('the individual screens in the browser', { timeout: 180_000 }, () 
     const token = await demoToken();
     const tilapia = await speciesNamed(token, 'Tilapia del Nilo');
     const newest = async (): Promise<{ id: string; brivantId: string; total: number }> => {
-      const listed = (await serviceRequest(
-        flow.session,
-        'GET',
-        `/individuals?page=1&pageSize=1&speciesId=${tilapia}`,
-        undefined,
-        token,
-      )) as unknown as ListPage;
+      const listed = await listPage(token, `page=1&pageSize=1&speciesId=${tilapia}`);
       const [first] = listed.data;
       assert.ok(first);
       return { ...first, total: listed.total };
@@ -251,6 +222,16 @@ async function speciesNamed(token: string, name: string): Promise<string> {
   const found = species.find((entry) => entry.name === name);
   assert.ok(found, `the demo holds ${name}`);
   return found.id;
+}
+
+async function listPage(token: string, query: string): Promise<ListPage> {
+  return (await serviceRequest(
+    flow.session,
+    'GET',
+    `/individuals?${query}`,
+    undefined,
+    token,
+  )) as unknown as ListPage;
 }
 
 async function patch(token: string, route: string, body: object): Promise<void> {

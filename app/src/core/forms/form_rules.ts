@@ -35,3 +35,9 @@ export function failedFields<K extends string>(
   }
   return errors;
 }
+
+/** An optional text as the service takes it: trimmed, or null when nothing is left. */
+export function trimmedOrNull(text: string): string | null {
+  const trimmed = text.trim();
+  return trimmed === '' ? null : trimmed;
+}

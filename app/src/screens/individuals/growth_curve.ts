@@ -54,7 +54,7 @@ function dayText(day: number): string {
 function groupSentence(name: string, points: readonly SeriesPoint[], day: number): string {
   const mean = nearestMean(points, day);
   if (mean === undefined) return `Sin pesajes de ${name}.`;
-  return `Media de ${name} a los ${dayText(mean.x)}: ${gramsText(mean.y)}.`;
+  return `Media de ${name} el día ${mean.x}: ${gramsText(mean.y)}.`;
 }
 
 /**

@@ -285,8 +285,8 @@ describe('IndividualDetailScreen', () => {
       screen.getByRole('image', {
         name:
           'Curva de crecimiento: 2 pesajes del individuo, de 100 g a 300 g en 30 días. ' +
-          'Media de su familia de hermanos completos a los 30 días: 320 g. ' +
-          'Media de su generación a los 28 días: 280 g.',
+          'Media de su familia de hermanos completos el día 30: 320 g. ' +
+          'Media de su generación el día 28: 280 g.',
       }),
     ).toBeTruthy();
     expect(screen.getByText('Media de hermanos completos')).toBeTruthy();

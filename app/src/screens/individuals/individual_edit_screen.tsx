@@ -3,11 +3,13 @@ import { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { FormErrorText, FormScroll, formStyles } from '../../core/forms/form_layout';
+import { trimmedOrNull } from '../../core/forms/form_rules';
 import type { JsonObject } from '../../core/network/json';
 import { useRead } from '../../core/state/lookup_hooks';
 import { useMountedRef } from '../../core/state/use_mounted_ref';
 import { PrimaryButton } from '../../core/widgets/app_buttons';
 import { AppTextField } from '../../core/widgets/app_text_field';
+import { ChoiceField } from '../../core/widgets/choice_field';
 import { AppTopBar } from '../../core/widgets/app_top_bar';
 import { LoadingView } from '../../core/widgets/state_views';
 import { Individual } from '../../models/individual';
@@ -16,13 +18,11 @@ import type { RouteScreenProps } from '../../navigation/route_table';
 import { IndividualProvider } from '../../providers/individual_provider';
 import { IndividualService } from '../../services/individual_service';
 import {
-  ChoiceField,
   FormHeading,
   SEX_ENTRIES,
   TAG_TYPE_ENTRIES,
-  parentCandidates,
-  parentEntries,
-  trimmedOrNull,
+  NotesField,
+  ParentFields,
 } from './individual_form_parts';
 
 const STATUS_ENTRIES = [
@@ -176,26 +176,14 @@ function IndividualEditForm({ record }: { record: Individual }): React.JSX.Eleme
             onSelect={(tagType) => set({ tagType })}
           />
           <FormHeading text="Pedigrí" />
-          <ChoiceField
-            label="Padre"
-            entries={parentEntries(parentCandidates(candidates, 'M'), 'Desconocido')}
-            value={values.fatherId}
-            onSelect={(fatherId) => set({ fatherId })}
+          <ParentFields
+            candidates={candidates}
+            fatherId={values.fatherId}
+            motherId={values.motherId}
+            noMother="Desconocido"
+            onChange={set}
           />
-          <ChoiceField
-            label="Madre"
-            entries={parentEntries(parentCandidates(candidates, 'F'), 'Desconocido')}
-            value={values.motherId}
-            onSelect={(motherId) => set({ motherId })}
-          />
-          <AppTextField
-            label="Notas"
-            value={values.notes}
-            onChangeText={(notes) => set({ notes })}
-            multiline
-            numberOfLines={3}
-            autoCapitalize="sentences"
-          />
+          <NotesField value={values.notes} onChangeText={(notes) => set({ notes })} />
           <FormErrorText error={error} />
           <PrimaryButton label="Guardar cambios" busy={submitting} onPress={() => void _submit()} />
         </FormScroll>

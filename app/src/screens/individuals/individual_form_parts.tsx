@@ -1,7 +1,8 @@
 import type React from 'react';
 import { Text } from 'react-native-paper';
+import { AppTextField } from '../../core/widgets/app_text_field';
+import { ChoiceField } from '../../core/widgets/choice_field';
 import type { DropdownEntry } from '../../core/widgets/dropdown_field';
-import { DropdownField } from '../../core/widgets/dropdown_field';
 import type { Individual } from '../../models/individual';
 
 // What the registration and the edit forms share: their fixed choices, the parent candidates
@@ -36,50 +37,65 @@ export function parentEntries(
   ];
 }
 
-/** The text surrounding blanks removed; null when nothing is left. */
-export function trimmedOrNull(text: string): string | null {
-  const trimmed = text.trim();
-  return trimmed === '' ? null : trimmed;
-}
-
-interface ChoiceFieldProps {
-  label: string;
-  entries: readonly DropdownEntry[];
-  value: string | null;
-  onSelect: (value: string | null) => void;
-  errorText?: string;
-  enabled?: boolean;
-}
-
-/**
- * A drop-down over fixed entries that shows the entry of the current value; a value that is
- * not among them (a parent outside the candidates, an unknown status) shows no choice.
- */
-export function ChoiceField({
-  label,
-  entries,
-  value,
-  onSelect,
-  errorText,
-  enabled = true,
-}: ChoiceFieldProps): React.JSX.Element {
-  const shown = entries.find((entry) => entry.value === value)?.label ?? '';
-  return (
-    <DropdownField
-      label={label}
-      entries={entries}
-      shownText={shown}
-      enabled={enabled}
-      onSelect={onSelect}
-      errorText={errorText}
-    />
-  );
-}
-
 export function FormHeading({ text }: { text: string }): React.JSX.Element {
   return (
     <Text variant="titleMedium" accessibilityRole="header">
       {text}
     </Text>
+  );
+}
+
+interface ParentFieldsProps {
+  /** The animals a parent may be chosen from, of either sex. */
+  candidates: readonly Individual[];
+  fatherId: string | null;
+  motherId: string | null;
+  /** The word of the mother's "none" entry. */
+  noMother: 'Desconocida' | 'Desconocido';
+  onChange: (parents: { fatherId?: string | null; motherId?: string | null }) => void;
+}
+
+/** "Padre" and "Madre": each offers "none" and the candidates of its sex. */
+export function ParentFields({
+  candidates,
+  fatherId,
+  motherId,
+  noMother,
+  onChange,
+}: ParentFieldsProps): React.JSX.Element {
+  return (
+    <>
+      <ChoiceField
+        label="Padre"
+        entries={parentEntries(parentCandidates(candidates, 'M'), 'Desconocido')}
+        value={fatherId}
+        onSelect={(id) => onChange({ fatherId: id })}
+      />
+      <ChoiceField
+        label="Madre"
+        entries={parentEntries(parentCandidates(candidates, 'F'), noMother)}
+        value={motherId}
+        onSelect={(id) => onChange({ motherId: id })}
+      />
+    </>
+  );
+}
+
+export function NotesField({
+  value,
+  onChangeText,
+}: {
+  value: string;
+  onChangeText: (notes: string) => void;
+}): React.JSX.Element {
+  return (
+    <AppTextField
+      label="Notas"
+      value={value}
+      onChangeText={onChangeText}
+      multiline
+      numberOfLines={3}
+      autoCapitalize="sentences"
+    />
   );
 }

@@ -3,13 +3,14 @@ import { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { HelperText } from 'react-native-paper';
 import { FormErrorText, FormScroll, formStyles } from '../../core/forms/form_layout';
-import { REQUIRED_MESSAGE } from '../../core/forms/form_rules';
+import { REQUIRED_MESSAGE, trimmedOrNull } from '../../core/forms/form_rules';
 import { useSubmitValidation } from '../../core/forms/submit_validation';
 import type { JsonObject } from '../../core/network/json';
 import { useRead, useWatch } from '../../core/state/lookup_hooks';
 import { useMountedRef } from '../../core/state/use_mounted_ref';
 import { PrimaryButton } from '../../core/widgets/app_buttons';
 import { AppTextField } from '../../core/widgets/app_text_field';
+import { ChoiceField } from '../../core/widgets/choice_field';
 import { AppTopBar } from '../../core/widgets/app_top_bar';
 import type { BreedingProgram, Population, ProgramGeneration } from '../../models/context';
 import { useCloseForm } from '../../navigation/navigator_context';
@@ -18,13 +19,11 @@ import { IndividualProvider } from '../../providers/individual_provider';
 import { SpeciesProvider } from '../../providers/species_provider';
 import { GeneticsService } from '../../services/genetics_service';
 import {
-  ChoiceField,
   FormHeading,
   SEX_ENTRIES,
   TAG_TYPE_ENTRIES,
-  parentCandidates,
-  parentEntries,
-  trimmedOrNull,
+  NotesField,
+  ParentFields,
 } from './individual_form_parts';
 
 const GENERATION_ENTRIES = [
@@ -233,26 +232,14 @@ export function IndividualFormScreen(_props: RouteScreenProps): React.JSX.Elemen
           onSelect={(generationId) => set({ generationId })}
         />
         <FormHeading text="Pedigree" />
-        <ChoiceField
-          label="Padre"
-          entries={parentEntries(parentCandidates(held, 'M'), 'Desconocido')}
-          value={values.fatherId}
-          onSelect={(fatherId) => set({ fatherId })}
+        <ParentFields
+          candidates={held}
+          fatherId={values.fatherId}
+          motherId={values.motherId}
+          noMother="Desconocida"
+          onChange={set}
         />
-        <ChoiceField
-          label="Madre"
-          entries={parentEntries(parentCandidates(held, 'F'), 'Desconocida')}
-          value={values.motherId}
-          onSelect={(motherId) => set({ motherId })}
-        />
-        <AppTextField
-          label="Notas"
-          value={values.notes}
-          onChangeText={(notes) => set({ notes })}
-          multiline
-          numberOfLines={3}
-          autoCapitalize="sentences"
-        />
+        <NotesField value={values.notes} onChangeText={(notes) => set({ notes })} />
         <FormErrorText error={error} />
         <PrimaryButton
           label="Registrar individuo"

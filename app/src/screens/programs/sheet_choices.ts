@@ -4,8 +4,3 @@ import type { DropdownEntry } from '../../core/widgets/dropdown_field';
 export function entriesOf(records: readonly { id: string; name: string }[]): DropdownEntry[] {
   return records.map((record) => ({ value: record.id, label: record.name }));
 }
-
-/** What a closed drop-down shows: the chosen entry's text, or nothing before a choice. */
-export function shownChoice(entries: readonly DropdownEntry[], value: string | null): string {
-  return entries.find((entry) => entry.value === value)?.label ?? '';
-}

@@ -2,7 +2,6 @@ import type React from 'react';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
-import type { JsonValue } from '../../core/network/json';
 import { PrimaryButton } from '../../core/widgets/app_buttons';
 import { REQUIRED_MESSAGE } from '../../core/forms/form_rules';
 import { useMountedRef } from '../../core/state/use_mounted_ref';
@@ -17,11 +16,8 @@ export function requiredChoice(value: string | null): string | undefined {
   return value === null ? REQUIRED_MESSAGE : undefined;
 }
 
-/** An optional text as the service takes it: trimmed, or null when nothing is left. */
-export function trimmedOrNull(text: string): JsonValue {
-  const trimmed = text.trim();
-  return trimmed === '' ? null : trimmed;
-}
+// Optional texts travel trimmed, or as null, the same way in every form.
+export { trimmedOrNull } from '../../core/forms/form_rules';
 
 /** What a creation sheet keeps while it sends: the saving flag and the error of the last send. */
 export interface SheetSubmission {
