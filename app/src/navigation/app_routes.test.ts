@@ -28,6 +28,7 @@ const routeCases: [name: string, argument: unknown][] = [
   ['/genetics/jobs', undefined],
   ['/genetics/job-detail', 'job-3'],
   ['/genetics/new-evaluation', undefined],
+  ['/genetics/spawning-check', undefined],
 ];
 
 const table = markerTable();
