@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import type { Animal } from './demo_pairs.ts';
@@ -6,6 +7,7 @@ import { DEMO, demoToken, firstPage, fullSibPair, lowRiskPair } from './demo_pai
 import {
   atScreen,
   button,
+  choose,
   field,
   flowSessionPerFile,
   serviceRequest,
@@ -16,7 +18,7 @@ import {
 
 // The spawning check end to end on the demo account: reached from the genetic tools and by its
 // own address, a critical and a low pair typed by their brivantIds, the critical one recorded
-// once, and a female typed as the male refused. Set BRIVANT_SCREENSHOTS to a folder to keep
+// once, and a female typed as the male refused; the mating plan of a generation, exported as CSV. Set BRIVANT_SCREENSHOTS to a folder to keep
 // phone-sized pictures of the screens.
 
 const flow = flowSessionPerFile('spawning', {
@@ -111,6 +113,54 @@ void describe('the spawning check in the browser', { timeout: 240_000 }, () => {
     await button(page, 'Comprobar pareja').click();
     await text(page, `${sister.brivantId} es una hembra; hace falta un macho.`).waitFor();
     await atScreen(page, 'spawning_wrong_sex');
+    assert.deepEqual(errors, []);
+  });
+
+  void it('plans the matings of a generation and exports the plan', async () => {
+    const { session } = flow;
+    const token = await demoToken(session);
+    const get = async (path: string) =>
+      (await serviceRequest(session, 'GET', path, undefined, token)) as unknown as Record<
+        string,
+        unknown
+      >[];
+    const programs = await get('/genetics/programs');
+    let chosen: { label: string; males: number; females: number } | undefined;
+    for (const generation of await get('/genetics/generations')) {
+      const members = await get(`/genetics/generations/${String(generation['id'])}/individuals`);
+      const males = members.filter((one) => one['sex'] === 'M').length;
+      const females = members.filter((one) => one['sex'] === 'F').length;
+      if (males > 0 && females > 0) {
+        const program = programs.find((one) => one['id'] === generation['programId']);
+        const label = `${String(program?.['name'])} · Generación ${String(generation['generationNumber'])}`;
+        chosen = { label, males, females };
+        break;
+      }
+    }
+    assert.ok(chosen !== undefined, 'the demo holds a generation of males and females');
+
+    const { page, errors } = await session.newPage();
+    await page.setViewportSize({ width: 412, height: 915 });
+    await signIn(page, session.baseUrl, DEMO);
+    await button(page, 'Herramientas genéticas').click();
+    await button(page, 'Abrir plan de apareamientos').click();
+    await waitForPath(page, '/genetics/mating-plan');
+    await atScreen(page, 'mating_plan_empty');
+    await choose(page, 'Generación', chosen.label);
+    await text(page, `${chosen.males} machos y ${chosen.females} hembras`).waitFor();
+    await button(page, 'Calcular plan').click();
+    await text(page, `Plan propuesto (${chosen.females} cruzas)`).waitFor({ timeout: 60_000 });
+    await atScreen(page, 'mating_plan');
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      button(page, 'Exportar CSV').click(),
+    ]);
+    assert.equal(download.suggestedFilename(), 'plan_apareamientos.csv');
+    const lines = readFileSync(await download.path(), 'utf8')
+      .trim()
+      .split('\n');
+    assert.equal(lines[0], 'macho,hembra,consanguinidad_esperada_pct');
+    assert.equal(lines.length, chosen.females + 1);
     assert.deepEqual(errors, []);
   });
 });

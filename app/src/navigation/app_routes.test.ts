@@ -29,6 +29,7 @@ const routeCases: [name: string, argument: unknown][] = [
   ['/genetics/job-detail', 'job-3'],
   ['/genetics/new-evaluation', undefined],
   ['/genetics/spawning-check', undefined],
+  ['/genetics/mating-plan', undefined],
 ];
 
 const table = markerTable();

@@ -7,6 +7,7 @@ import { SplashScreen } from '../screens/auth/splash_screen';
 import { GeneticsScreen } from '../screens/genetics/genetics_screen';
 import { JobDetailScreen } from '../screens/genetics/job_detail_screen';
 import { JobsScreen } from '../screens/genetics/jobs_screen';
+import { MatingPlanScreen } from '../screens/genetics/mating_plan_screen';
 import { NewEvaluationScreen } from '../screens/genetics/new_evaluation_screen';
 import { SpawningCheckScreen } from '../screens/genetics/spawning_check_screen';
 import { HomeScreen } from '../screens/home/home_screen';
@@ -69,6 +70,7 @@ export const appRoutes = {
   '/genetics/job-detail': textRoute(JobDetailScreen, 'id'),
   '/genetics/new-evaluation': plainRoute(NewEvaluationScreen),
   '/genetics/spawning-check': plainRoute(SpawningCheckScreen),
+  '/genetics/mating-plan': plainRoute(MatingPlanScreen),
 } satisfies RouteTable;
 
 export type AppRoutes = typeof appRoutes;

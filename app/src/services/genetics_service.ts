@@ -67,6 +67,19 @@ export class GeneticsService {
     return this._list(path, 'getMatings');
   }
 
+  /** The season's pairing at the least mean offspring inbreeding, with a random one's mean. */
+  planMatings(data: {
+    maleIds: readonly string[];
+    femaleIds: readonly string[];
+    maxPerMale: number;
+  }): Promise<JsonObject> {
+    return this._postMap(
+      '/genetics/mating-plan',
+      { maleIds: [...data.maleIds], femaleIds: [...data.femaleIds], maxPerMale: data.maxPerMale },
+      'planMatings',
+    );
+  }
+
   getRelationshipMatrix(options: { speciesId?: string } = {}): Promise<JsonObject> {
     const path = withQuery('/genetics/relationship-matrix', [['speciesId', options.speciesId]]);
     return this._map(path, 'getRelationshipMatrix');

@@ -366,6 +366,15 @@ const WIRE_CASES: Record<string, WireCase> = {
     token: true,
     answer: [],
   },
+  'genetics.planMatings': {
+    call: (s) =>
+      s.genetics.planMatings({ maleIds: ['m1'], femaleIds: ['f1', 'f2'], maxPerMale: 2 }),
+    method: 'POST',
+    target: '/api/genetics/mating-plan',
+    body: '{"maleIds":["m1"],"femaleIds":["f1","f2"],"maxPerMale":2}',
+    token: true,
+    answer: { pairs: [] },
+  },
   'genetics.getRelationshipMatrix': {
     call: (s) => s.genetics.getRelationshipMatrix(),
     method: 'GET',

@@ -248,11 +248,17 @@ describe('GeneticsScreen working context', () => {
   });
 });
 
-describe('GeneticsScreen spawning check', () => {
-  it('opens the spawning check from its card', async () => {
-    await renderGenetics();
-    fireEvent.press(screen.getByRole('button', { name: 'Abrir revisión en desove' }));
-    await settleLoads();
-    expect(screen.getByText(markerText('/genetics/spawning-check'))).toBeTruthy();
-  });
+describe('GeneticsScreen tools of their own screens', () => {
+  const tools = [
+    ['Abrir revisión en desove', '/genetics/spawning-check'],
+    ['Abrir plan de apareamientos', '/genetics/mating-plan'],
+  ];
+  for (const [label, route] of tools) {
+    it(`opens ${route} from its card`, async () => {
+      await renderGenetics();
+      fireEvent.press(screen.getByRole('button', { name: label }));
+      await settleLoads();
+      expect(screen.getByText(markerText(route))).toBeTruthy();
+    });
+  }
 });

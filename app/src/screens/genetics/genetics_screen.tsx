@@ -20,7 +20,7 @@ import type { ChosenParent } from './mating_card';
 import { MatingCard } from './mating_card';
 import type { MatrixState } from './matrix_card';
 import { MatrixCard } from './matrix_card';
-import { SpawningCheckCard } from './spawning_check_card';
+import { ToolLinkCard } from './tool_link_card';
 
 const ALL_SPECIES = 'Todas las especies';
 
@@ -181,7 +181,20 @@ export function GeneticsScreen(_props: RouteScreenProps): React.JSX.Element {
           onPredict={() => void predict()}
           result={result}
         />
-        <SpawningCheckCard onOpen={() => void navigator.push('/genetics/spawning-check')} />
+        <ToolLinkCard
+          title="Revisión en desove"
+          description="Escanea o escribe el macho y la hembra que tienes en la mano: la consanguinidad esperada de su descendencia al instante, y la cruza registrada con un toque."
+          label="Abrir revisión en desove"
+          icon="nfc"
+          onOpen={() => void navigator.push('/genetics/spawning-check')}
+        />
+        <ToolLinkCard
+          title="Plan de apareamientos"
+          description="Elige una generación y el máximo de hembras por macho: el plan empareja a cada hembra con el macho que deja más baja la consanguinidad media de la descendencia."
+          label="Abrir plan de apareamientos"
+          icon="table"
+          onOpen={() => void navigator.push('/genetics/mating-plan')}
+        />
       </ScrollView>
       {message}
     </View>

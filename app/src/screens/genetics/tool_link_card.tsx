@@ -3,20 +3,29 @@ import { StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 import { AppTheme } from '../../core/theme/app_theme';
 import { PrimaryButton } from '../../core/widgets/app_buttons';
+import type { AppIconName } from '../../core/widgets/app_icon';
 import { AppCard } from '../../core/widgets/app_card';
 
-/** The way into the spawning check, the tool for a pair held at the bench. */
-export function SpawningCheckCard({ onOpen }: { onOpen: () => void }): React.JSX.Element {
+interface ToolLinkCardProps {
+  title: string;
+  description: string;
+  /** The button's label, which names the screen it opens. */
+  label: string;
+  icon: AppIconName;
+  onOpen: () => void;
+}
+
+/** A card of the genetic tools that opens a tool of its own screen. */
+export function ToolLinkCard(props: ToolLinkCardProps): React.JSX.Element {
   return (
     <AppCard>
       <View style={styles.card}>
-        <Text variant="titleMedium">Revisión en desove</Text>
+        <Text variant="titleMedium">{props.title}</Text>
         <Divider style={styles.divider} />
         <Text variant="bodyMedium" style={styles.grey}>
-          Escanea o escribe el macho y la hembra que tienes en la mano: la consanguinidad esperada
-          de su descendencia al instante, y la cruza registrada con un toque.
+          {props.description}
         </Text>
-        <PrimaryButton label="Abrir revisión en desove" icon="nfc" onPress={onOpen} />
+        <PrimaryButton label={props.label} icon={props.icon} onPress={props.onOpen} />
       </View>
     </AppCard>
   );
