@@ -133,8 +133,8 @@ void describe('the spawning check in the browser', { timeout: 240_000 }, () => {
       if (males > 0 && females > 0) {
         const program = programs.find((one) => one['id'] === generation['programId']);
         const label = `${String(program?.['name'])} · Generación ${String(generation['generationNumber'])}`;
+        // The latest such generation: its animals are related, so the plan has work to do.
         chosen = { label, males, females };
-        break;
       }
     }
     assert.ok(chosen !== undefined, 'the demo holds a generation of males and females');
@@ -151,6 +151,11 @@ void describe('the spawning check in the browser', { timeout: 240_000 }, () => {
     await button(page, 'Calcular plan').click();
     await text(page, `Plan propuesto (${chosen.females} cruzas)`).waitFor({ timeout: 60_000 });
     await atScreen(page, 'mating_plan');
+    const summary = await page.getByTestId('plan-summary').filter({ visible: true }).innerText();
+    const random = await page.getByTestId('plan-random').filter({ visible: true }).innerText();
+    const mean = Number(/Media: ([\d.]+)%/.exec(summary)?.[1]);
+    const randomMean = Number(/sería ([\d.]+)%/.exec(random)?.[1]);
+    assert.ok(mean <= randomMean, `plan ${mean}% against random ${randomMean}%`);
     const [download] = await Promise.all([
       page.waitForEvent('download'),
       button(page, 'Exportar CSV').click(),
