@@ -238,3 +238,34 @@ void describe('inbreeding on the three pedigree shapes of the benchmarks', () =>
     });
   }
 });
+
+void describe('ancestor tracing on a deep pedigree of small families', () => {
+  // 15 generations of full-sib families of 2–10: ancestors of the last generations reach back
+  // through every generation, and most animals have no offspring of their own.
+  const { pedigree } = generateShape('deep', 2500);
+  const expected = tabularA(pedigree).map((row, i) => row[i] - 1);
+
+  void it('gives the diagonal of A minus one', () => {
+    const f = tracedInbreeding(pedigree);
+    assertClose(f, expected, 1e-12);
+    assert.ok(
+      f.some((v) => v > 0.1),
+      'the last generations must be inbred',
+    );
+  });
+
+  void it('gives zero where no mates are related, and keeps unknown parents apart', () => {
+    // Two unrelated lines crossed once, an animal with one parent unknown, and a founder.
+    const crossed = pedigreeOf([
+      [-1, -1],
+      [-1, -1],
+      [-1, -1],
+      [-1, -1],
+      [0, 1],
+      [2, 3],
+      [4, 5],
+      [6, -1],
+    ]);
+    assertClose(tracedInbreeding(crossed), new Float64Array(8));
+  });
+});
