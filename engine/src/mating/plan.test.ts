@@ -2,8 +2,10 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Pedigree } from '../pedigree/types.ts';
 import { coancestry, coancestryBlock } from '../relationship/matrix.ts';
+import { seededRandom } from '../sampling/random.ts';
+import { simulatePopulation } from '../testing/simulate.ts';
 import { MatingPlanError } from './assignment.ts';
-import { planMatings } from './plan.ts';
+import { planMatings, randomPairingMean } from './plan.ts';
 
 // Two full-sib families (S1 × D1 and S2 × D2), two sons and two daughters each, and a half-sib
 // link: D2's sire is S1.
@@ -54,5 +56,34 @@ void describe('mating plan', () => {
         (error: unknown) => error instanceof MatingPlanError && message.test(error.message),
       );
     }
+  });
+
+  void it('is no worse than the best of many random pairings on a generated programme', () => {
+    // 5,000 animals over four generations of random mating from 40 founders; the candidates are
+    // the last generation's first 100 males and 600 females, each male at most 6 times.
+    const random = seededRandom(2024);
+    const { pedigree: programme, sex } = simulatePopulation(40, [460, 1500, 3000], 1, random);
+    assert.equal(programme.ids.length, 5000);
+    const last = Array.from({ length: 3000 }, (_, k) => 2000 + k);
+    const sires = last.filter((a) => sex[a] === 1).slice(0, 100);
+    const dams = last.filter((a) => sex[a] === 0).slice(0, 600);
+    const plan = planMatings(programme, sires, dams, 6, { randomDraws: 1 });
+    const costs = coancestryBlock(programme, dams, sires);
+    let bestRandom = Infinity;
+    for (let seed = 1; seed <= 200; seed++) {
+      bestRandom = Math.min(
+        bestRandom,
+        randomPairingMean(costs, 100, 600, 6, { randomDraws: 1, seed }),
+      );
+    }
+    assert.ok(plan.meanInbreeding <= bestRandom, `${plan.meanInbreeding} > ${bestRandom}`);
+    assert.ok(plan.meanInbreeding < 0.9 * bestRandom, 'the plan does clearly better than chance');
+    const load = new Map<number, number>();
+    plan.pairs.forEach((pair) => load.set(pair.sire, (load.get(pair.sire) ?? 0) + 1));
+    assert.ok([...load.values()].every((count) => count <= 6));
+    assert.deepEqual(
+      plan.pairs.map((pair) => pair.dam),
+      dams,
+    );
   });
 });
