@@ -83,6 +83,14 @@ void describe('screens whose first load fails', { timeout: 120_000 }, () => {
     assert.equal(await button(page, 'Reintentar').count(), 0);
     await atScreen(page, 'genetics_no_animals');
 
+    restore = await failing(page, '/genetics/generations*');
+    await page.goto(`${flow.session.baseUrl}/genetics/mating-plan`);
+    await button(page, 'Reintentar').waitFor();
+    await atScreen(page, 'mating_plan_error');
+    await restore();
+    await button(page, 'Reintentar').click();
+    await button(page, 'Calcular plan').waitFor();
+
     restore = await failing(page, '/genetics/programs');
     const restoreStats = await failing(page, '/individuals/stats*');
     await page.goto(`${flow.session.baseUrl}/home`);
