@@ -1,7 +1,7 @@
 // The demo account and the pairs of its first page that the kinship flows mate: a full-sib pair
 // (critical) and an unrelated one (low), found through the service.
 import type { BrowserSession } from './harness.ts';
-import { serviceRequest } from './flow_helpers.ts';
+import { serviceRequest, signedInToken } from './flow_helpers.ts';
 
 export const DEMO = { email: 'demo@brivant.local', password: 'Demo pedigri 2024', name: 'demo' };
 
@@ -13,9 +13,8 @@ export interface Animal {
   motherId: string | null;
 }
 
-export async function demoToken(session: BrowserSession): Promise<string> {
-  const signedIn = await serviceRequest(session, 'POST', '/auth/login', DEMO);
-  return signedIn['token'] as string;
+export function demoToken(session: BrowserSession): Promise<string> {
+  return signedInToken(session, DEMO);
 }
 
 /** The first page of the account's animals, the one the genetic tools offer as candidates. */

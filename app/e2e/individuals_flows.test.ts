@@ -9,24 +9,19 @@ import {
   flowSessionPerFile,
   serviceRequest,
   signIn,
-  signedInToken,
   text,
   waitForPath,
 } from './flow_helpers.ts';
+import { DEMO, demoToken } from './demo_pairs.ts';
 
 // The individual screens end to end over the demo account's breeding data: finding an animal,
 // paging through a species, registering a family, recording on the offspring and editing it.
 
-const DEMO = { email: 'demo@brivant.local', password: 'Demo clave 2024', name: 'Demo' };
 const flow = flowSessionPerFile('individuals', {
   demo: { enabled: true, password: DEMO.password },
 });
 
 const PHONE = { width: 412, height: 915 };
-
-function demoToken(): Promise<string> {
-  return signedInToken(flow.session, DEMO);
-}
 
 async function openList(page: Page): Promise<void> {
   await signIn(page, flow.session.baseUrl, DEMO);
@@ -42,7 +37,7 @@ interface ListPage {
 
 void describe('the individual screens in the browser', { timeout: 180_000 }, () => {
   void it('finds an animal by search and pages through a species of more than 100', async () => {
-    const token = await demoToken();
+    const token = await demoToken(flow.session);
     const tilapia = await speciesNamed(token, 'Tilapia del Nilo');
     const listed = await listPage(token, `page=1&pageSize=100&speciesId=${tilapia}`);
     assert.ok(listed.total > 200, `the demo species holds ${listed.total} animals`);
@@ -71,7 +66,7 @@ void describe('the individual screens in the browser', { timeout: 180_000 }, () 
   });
 
   void it('opens an animal with its genetics and growth curve, records on it and reloads by address', async () => {
-    const token = await demoToken();
+    const token = await demoToken(flow.session);
     const listed = await listPage(token, 'page=1&pageSize=100&search=BVT-0015');
     const animal = listed.data.at(-1);
     assert.ok(animal);
@@ -119,7 +114,7 @@ void describe('the individual screens in the browser', { timeout: 180_000 }, () 
   });
 
   void it('registers two parents and their offspring, records on it, edits it and refuses a female father', async () => {
-    const token = await demoToken();
+    const token = await demoToken(flow.session);
     const tilapia = await speciesNamed(token, 'Tilapia del Nilo');
     const newest = async (): Promise<{ id: string; brivantId: string; total: number }> => {
       const listed = await listPage(token, `page=1&pageSize=1&speciesId=${tilapia}`);

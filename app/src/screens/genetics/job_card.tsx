@@ -1,6 +1,6 @@
 import type React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Card, ProgressBar, Text } from 'react-native-paper';
+import { ActivityIndicator, Card, Text } from 'react-native-paper';
 import { dateText } from '../../core/format/date_time';
 import { valueText } from '../../core/format/value_text';
 import type { JsonObject } from '../../core/network/json';
@@ -20,6 +20,7 @@ import {
   jobStatusLabel,
 } from '../../models/evaluation_job';
 import { jobProgress, progressLine } from '../../models/job_progress';
+import { JobFractionBar } from './job_fraction_bar';
 
 const GAP = '   ';
 
@@ -58,12 +59,7 @@ function ProgressLines({ job }: { job: JsonObject }): React.JSX.Element | null {
       <Text variant="bodySmall" style={styles.progressText}>
         {progressLine(progress)}
       </Text>
-      {progress.fraction !== undefined ? (
-        <ProgressBar
-          progress={progress.fraction}
-          accessibilityLabel={`Progreso ${Math.round(progress.fraction * 100)} %`}
-        />
-      ) : null}
+      <JobFractionBar fraction={progress.fraction} />
     </View>
   );
 }

@@ -1,6 +1,6 @@
 import type React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Card, ProgressBar, Text } from 'react-native-paper';
+import { ActivityIndicator, Card, Text } from 'react-native-paper';
 import { valueText } from '../../core/format/value_text';
 import type { JsonObject, JsonValue } from '../../core/network/json';
 import { AppTheme } from '../../core/theme/app_theme';
@@ -13,6 +13,7 @@ import type { JobProgressView } from '../../models/job_progress';
 import { progressLine } from '../../models/job_progress';
 import { JobStatus, topEbvEntries } from '../../models/evaluation_job';
 import { qualitySummaryRows } from './job_result_rows';
+import { JobFractionBar } from './job_fraction_bar';
 import { JobStatusBadge } from './job_status_badge';
 import {
   EbvExplanationCard,
@@ -99,12 +100,7 @@ function RunningBody({ progress }: { progress?: JobProgressView }): React.JSX.El
           <Text variant="bodyMedium" style={[styles.progressText, styles.centred]}>
             {progressLine(progress)}
           </Text>
-          {progress.fraction !== undefined ? (
-            <ProgressBar
-              progress={progress.fraction}
-              accessibilityLabel={`Progreso ${Math.round(progress.fraction * 100)} %`}
-            />
-          ) : null}
+          <JobFractionBar fraction={progress.fraction} />
         </View>
       ) : null}
     </View>
