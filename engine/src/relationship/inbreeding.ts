@@ -255,7 +255,7 @@ class PairBatch {
       results[c] = this.tracer.trace(this.sires[c], this.dams[c], columns, c, this.rule);
     }
     if (columns?.holding) {
-      const older = columns.empty(this.count);
+      const older = columns.empty();
       for (let c = 0; c < this.count; c++) results[c] += older[c];
     }
     for (let c = 0; c < this.count; c++) {

@@ -8,8 +8,13 @@ import {
   type RowPrecision,
 } from './inbreeding_simd.ts';
 
-/** Pairs of parents whose older generations are traced together. */
-export const COLUMNS = 8;
+/**
+ * Pairs of parents whose older generations are traced together. Each sweep of a row costs a few
+ * loads and a branch whatever its width, and its parents' rows are reached at random: 16 weights
+ * of 32 bits are one 64-byte cache line. Deep bench shape at 10⁶ animals, inbreeding: 8 pairs
+ * 4.3 s, 16 pairs 3.6 s, 32 pairs 3.7 s.
+ */
+export const COLUMNS = 16;
 // Layout of the kernel's memory: the sums, one entry per animal with offspring (its D and the
 // offsets of its own and its parents' rows), the rows.
 const ACC = 0;
@@ -35,6 +40,8 @@ export class AncestorColumns implements AncestorHandOver {
   private readonly values: Float64Array;
   private readonly weights: Float32Array | Float64Array;
   private readonly firstRow: number;
+  /** Index in `weights` of the first row's first weight. */
+  private readonly firstWeight: number;
   /** Deepest generation holding a weight, -1 when every row is empty. */
   private deepestHeld = -1;
   private readonly sums = new Float64Array(COLUMNS);
@@ -44,9 +51,10 @@ export class AncestorColumns implements AncestorHandOver {
     this.rowBytes = COLUMNS * WEIGHT_BYTES[this.precision];
     const entriesEnd = ENTRIES + graph.size * ENTRY_BYTES;
     this.firstRow = Math.ceil(entriesEnd / 16) * 16;
+    this.firstWeight = this.firstRow / WEIGHT_BYTES[this.precision];
     // Sized once, so that the views stay valid (growing the memory would detach them).
     const bytes = this.firstRow + graph.size * this.rowBytes;
-    this.kernel = columnKernel(bytes, this.precision);
+    this.kernel = columnKernel(bytes, this.precision, COLUMNS);
     this.values = new Float64Array(this.kernel.buffer);
     this.weights =
       this.precision === 'f32'
@@ -66,8 +74,7 @@ export class AncestorColumns implements AncestorHandOver {
   }
 
   put(animal: number, column: number, weight: number): void {
-    const row = this.firstRow + animal * this.rowBytes;
-    this.weights[row / WEIGHT_BYTES[this.precision] + column] = weight;
+    this.weights[this.firstWeight + animal * COLUMNS + column] = weight;
     const g = this.graph.generation[animal];
     if (g > this.deepestHeld) this.deepestHeld = g;
   }
@@ -76,13 +83,11 @@ export class AncestorColumns implements AncestorHandOver {
    * Empties every row, deepest generation first, and hands back each column's Σ D·w² over the
    * ancestors it held (valid until the next call).
    */
-  empty(columnsUsed: number): Float64Array {
-    const perLane = 16 / WEIGHT_BYTES[this.precision];
-    const laneBytes = 16 * Math.ceil(columnsUsed / perLane);
+  empty(): Float64Array {
     const { firstOf } = this.graph;
     for (let g = this.deepestHeld; g >= 0; g--) {
       const count = firstOf[g + 1] - firstOf[g];
-      this.kernel.sweep(ENTRIES + firstOf[g] * ENTRY_BYTES, count, laneBytes, ACC);
+      this.kernel.sweep(ENTRIES + firstOf[g] * ENTRY_BYTES, count, ACC);
     }
     this.deepestHeld = -1;
     const acc = ACC >> 3;

@@ -18,22 +18,29 @@ export type RowPrecision = 'f32' | 'f64';
 export const WEIGHT_BYTES: Readonly<Record<RowPrecision, number>> = { f32: 4, f64: 8 };
 
 /**
- * `sweep(list, count, laneBytes, acc)`: for each of `count` entries of 24 bytes at `list`
- * (D as f64 at +0; the byte offsets of the ancestor's row at +8, of its sire's row at +12 and of
- * its dam's row at +16), over the first `laneBytes` bytes of the rows (a multiple of 16):
+ * `sweep(list, count, acc)`: for each of `count` entries of 24 bytes at `list` (D as f64 at +0;
+ * the byte offsets of the ancestor's row at +8, of its sire's row at +12 and of its dam's row at
+ * +16), over the kernel's columns (rows of `columns` weights, 16-byte aligned):
  *   acc += D·w², sire row += w/2, dam row += w/2, w = 0   (w the ancestor's row, lane by lane),
- * skipping a row whose lanes are all zero. `acc` holds one f64 per lane. A parent's row may be
- * the ancestor's own (cleared last): its half is then dropped.
+ * skipping a row whose weights are all zero. `acc` holds one f64 per column. A parent's row may
+ * be the ancestor's own (cleared last): its half is then dropped.
  */
 export interface ColumnKernel {
   /** The kernel's memory, `bytes` long (rounded up to whole pages), zero-filled. */
   readonly buffer: ArrayBuffer;
-  readonly sweep: (list: number, count: number, laneBytes: number, acc: number) => void;
+  readonly sweep: (list: number, count: number, acc: number) => void;
 }
 
-export function columnKernel(bytes: number, precision: RowPrecision): ColumnKernel {
+/** `columns` a multiple of 4: a row is then whole 16-byte vectors in either precision. */
+export function columnKernel(
+  bytes: number,
+  precision: RowPrecision,
+  columns: number,
+): ColumnKernel {
+  if (columns % 4 !== 0) throw new RangeError(`columns must be a multiple of 4, not ${columns}`);
   const memory = new (api().Memory)({ initial: Math.ceil(bytes / PAGE_BYTES) });
-  const instance = new (api().Instance)(kernelModule(precision), { env: { memory } });
+  const module = kernelModule(precision, columns);
+  const instance = new (api().Instance)(module, { env: { memory } });
   const sweep = instance.exports.sweep as ColumnKernel['sweep'];
   return { buffer: memory.buffer, sweep };
 }
@@ -59,13 +66,14 @@ function api(): WebAssemblyApi {
   return webAssembly;
 }
 
-const compiled = new Map<RowPrecision, object>();
+const compiled = new Map<string, object>();
 
-function kernelModule(precision: RowPrecision): object {
-  let module = compiled.get(precision);
+function kernelModule(precision: RowPrecision, columns: number): object {
+  const key = `${precision}×${columns}`;
+  let module = compiled.get(key);
   if (module === undefined) {
-    module = new (api().Module)(kernelBytes(precision));
-    compiled.set(precision, module);
+    module = new (api().Module)(kernelBytes(precision, columns));
+    compiled.set(key, module);
   }
   return module;
 }
@@ -73,17 +81,16 @@ function kernelModule(precision: RowPrecision): object {
 // Parameters and locals of `sweep`, by index.
 const LIST = 0;
 const COUNT = 1;
-const LANE_BYTES = 2;
-const ACC = 3;
-const END = 4;
-const ROW = 5;
-const SIRE_ROW = 6;
-const DAM_ROW = 7;
-const LANE = 8;
-const SUM_LANE = 9; // byte offset in acc of the lanes at LANE
-const D = 10; // v128: the entry's D in both lanes
-const W = 11; // v128: values of the ancestor's row, then their halves
-const WIDE = 12; // v128: two of those values as f64
+const ACC = 2;
+const END = 3;
+const ROW = 4;
+const SIRE_ROW = 5;
+const DAM_ROW = 6;
+const D = 7; // v128: the entry's D in both lanes
+const W = 8; // v128: values of the ancestor's row, then their halves
+const WIDE = 9; // v128: two of those values as f64
+/** v128: the first two columns' sums; the next two follow, and so on. */
+const SUMS = 10;
 
 const I32 = 0x7f;
 const V128 = 0x7b;
@@ -99,8 +106,8 @@ const I32_EQZ = [0x45];
 const i32Load = (offset: number) => [0x28, 2, ...uleb(offset)];
 const F64_LOAD = [0x2b, 3, 0];
 const simd = (opcode: number) => [0xfd, ...uleb(opcode)];
-const V128_LOAD = [...simd(0x00), 4, 0];
-const V128_STORE = [...simd(0x0b), 4, 0];
+const v128Load = (offset: number) => [...simd(0x00), 4, ...uleb(offset)];
+const v128Store = (offset: number) => [...simd(0x0b), 4, ...uleb(offset)];
 const F64X2_SPLAT = simd(0x14);
 const V128_OR = simd(0x50);
 const V128_ANY_TRUE = simd(0x53);
@@ -126,81 +133,86 @@ function v128Const(value: number, precision: RowPrecision): number[] {
   return [...simd(0x0c), ...new Uint8Array(bytes.buffer)];
 }
 
-/** Address `base + offset` on the stack. */
-const at = (base: number, offset: number) => [...get(base), ...get(offset), ...I32_ADD];
-
-/** `acc[sumLane + extra] += D·WIDE²` on two f64 lanes. */
-const addSquares = (extra: number) => [
-  ...at(ACC, SUM_LANE), ...i32Const(extra), ...I32_ADD,
-  ...at(ACC, SUM_LANE), ...i32Const(extra), ...I32_ADD, ...V128_LOAD,
-  ...get(WIDE), ...get(WIDE), ...F64X2_MUL, ...get(D), ...F64X2_MUL, ...F64X2_ADD, ...V128_STORE,
+/** Sums local `sum` += D·WIDE² on two f64 lanes. */
+const addSquares = (sum: number) => [
+  ...get(sum), ...get(WIDE), ...get(WIDE), ...F64X2_MUL, ...get(D), ...F64X2_MUL, ...F64X2_ADD,
+  ...set(sum),
 ]; // prettier-ignore
 
-/** acc += D·w² for the values of W (two f64, or four f32 widened two at a time). */
-function squares(precision: RowPrecision): number[] {
-  if (precision === 'f64') return [...get(W), ...set(WIDE), ...addSquares(0)];
+/** The sums += D·w² for the vector `v` of the row in W (two f64, or four f32 widened). */
+function squares(precision: RowPrecision, v: number): number[] {
+  if (precision === 'f64') return [...get(W), ...set(WIDE), ...addSquares(SUMS + v)];
   return [
-    ...get(W), ...F64X2_PROMOTE_LOW_F32X4, ...set(WIDE), ...addSquares(0),
+    ...get(W), ...F64X2_PROMOTE_LOW_F32X4, ...set(WIDE), ...addSquares(SUMS + 2 * v),
     ...get(W), ...get(W), ...HIGH_TO_LOW, ...F64X2_PROMOTE_LOW_F32X4, ...set(WIDE),
-    ...addSquares(16),
+    ...addSquares(SUMS + 2 * v + 1),
   ]; // prettier-ignore
 }
 
-/** `[base + lane] += W` (W already halved). */
-const addHalf = (base: number, add: readonly number[]) => [
-  ...at(base, LANE), ...at(base, LANE), ...V128_LOAD, ...get(W), ...add, ...V128_STORE,
+/** `[base + offset] += W` (W already halved). */
+const addHalf = (base: number, offset: number, add: readonly number[]) => [
+  ...get(base), ...get(base), ...v128Load(offset), ...get(W), ...add, ...v128Store(offset),
 ]; // prettier-ignore
 
-function sweepBody(precision: RowPrecision): number[] {
+/** One 16-byte vector of the row: its squares summed, its halves to the parents, then cleared. */
+function sweepVector(precision: RowPrecision, v: number): number[] {
   const add = precision === 'f32' ? F32X4_ADD : F64X2_ADD;
   const mul = precision === 'f32' ? F32X4_MUL : F64X2_MUL;
-  // Bytes of acc per 16 bytes of row: one f64 sum per weight.
-  const sumStep = (16 / WEIGHT_BYTES[precision]) * 8;
+  const offset = 16 * v;
+  // prettier-ignore
+  return [
+    ...get(ROW), ...v128Load(offset), ...set(W),
+    ...squares(precision, v),
+    ...get(W), ...v128Const(0.5, precision), ...mul, ...set(W),
+    ...addHalf(SIRE_ROW, offset, add),
+    ...addHalf(DAM_ROW, offset, add),
+    ...get(ROW), ...v128Const(0, precision), ...v128Store(offset),
+  ];
+}
+
+/**
+ * The loop over the entries, the row's vectors unrolled and the sums kept in locals: with the
+ * number of columns fixed when the module is made, nothing but the entries' loop branches, and the
+ * sums go to memory once per call.
+ */
+function sweepBody(precision: RowPrecision, vectors: number, sums: number): number[] {
+  const range = (count: number) => Array.from({ length: count }, (_, k) => k);
+  const anyWeight = range(vectors).flatMap((v) => [
+    ...get(W), ...get(ROW), ...v128Load(16 * v), ...V128_OR, ...set(W),
+  ]); // prettier-ignore
   // prettier-ignore
   return [
     ...get(COUNT), ...I32_EQZ, ...IF, ...RETURN, ...END_BLOCK,
     ...get(LIST), ...get(COUNT), ...i32Const(ENTRY_BYTES), ...I32_MUL, ...I32_ADD, ...set(END),
+    ...range(sums).flatMap((a) => [...get(ACC), ...v128Load(16 * a), ...set(SUMS + a)]),
     ...LOOP, // over the entries
     ...get(LIST), ...F64_LOAD, ...F64X2_SPLAT, ...set(D),
     ...get(LIST), ...i32Load(8), ...set(ROW),
     ...get(LIST), ...i32Load(12), ...set(SIRE_ROW),
     ...get(LIST), ...i32Load(16), ...set(DAM_ROW),
     // Many rows of the generations a batch reaches first are empty: skip them after one read.
-    ...i32Const(0), ...set(LANE), ...v128Const(0, precision), ...set(W),
-    ...LOOP,
-    ...get(W), ...at(ROW, LANE), ...V128_LOAD, ...V128_OR, ...set(W),
-    ...get(LANE), ...i32Const(16), ...I32_ADD, ...tee(LANE), ...get(LANE_BYTES), ...I32_LT_U,
-    ...BR_IF_LOOP,
-    ...END_BLOCK,
+    ...v128Const(0, precision), ...set(W),
+    ...anyWeight,
     ...get(W), ...V128_ANY_TRUE, ...IF,
-    ...i32Const(0), ...set(LANE), ...i32Const(0), ...set(SUM_LANE),
-    ...LOOP, // over the lanes, 16 bytes at a time
-    ...at(ROW, LANE), ...V128_LOAD, ...set(W),
-    ...squares(precision),
-    ...get(W), ...v128Const(0.5, precision), ...mul, ...set(W),
-    ...addHalf(SIRE_ROW, add),
-    ...addHalf(DAM_ROW, add),
-    ...at(ROW, LANE), ...v128Const(0, precision), ...V128_STORE,
-    ...get(SUM_LANE), ...i32Const(sumStep), ...I32_ADD, ...set(SUM_LANE),
-    ...get(LANE), ...i32Const(16), ...I32_ADD, ...tee(LANE), ...get(LANE_BYTES), ...I32_LT_U,
-    ...BR_IF_LOOP,
-    ...END_BLOCK,
+    ...range(vectors).flatMap((v) => sweepVector(precision, v)),
     ...END_BLOCK, // if the row holds a weight
     ...get(LIST), ...i32Const(ENTRY_BYTES), ...I32_ADD, ...tee(LIST), ...get(END), ...I32_LT_U,
     ...BR_IF_LOOP,
     ...END_BLOCK,
-    ...END_BLOCK,
+    ...range(sums).flatMap((a) => [...get(ACC), ...get(SUMS + a), ...v128Store(16 * a)]),
   ];
 }
 
 /** The module: one function type, the memory imported as env.memory, `sweep` exported. */
-function kernelBytes(precision: RowPrecision): Uint8Array {
+function kernelBytes(precision: RowPrecision, columns: number): Uint8Array {
+  const vectors = (columns * WEIGHT_BYTES[precision]) / 16;
+  const sums = columns / 2;
   const locals = vector([
-    [6, I32],
-    [3, V128],
+    [4, I32],
+    [3 + sums, V128],
   ]);
-  const code = [...locals, ...sweepBody(precision)];
-  const functionType = [0x60, ...vector([[I32], [I32], [I32], [I32]]), ...vector([])];
+  const code = [...locals, ...sweepBody(precision, vectors, sums), ...END_BLOCK];
+  const functionType = [0x60, ...vector([[I32], [I32], [I32]]), ...vector([])];
   const memoryImport = [...name('env'), ...name('memory'), 0x02, 0x00, 1];
   return new Uint8Array([
     ...[0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00],

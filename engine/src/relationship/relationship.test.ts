@@ -307,6 +307,19 @@ void describe('every inbreeding method against the tabular A on the three bench 
     });
   }
 
+  void it('shares the older generations in 64-bit rows on a pedigree deeper than 32-bit rows hold', () => {
+    // 30 generations: weights as small as 2⁻³¹ need more than a 32-bit float's 24-bit significand.
+    const { pedigree } = generateFishPedigree({
+      animals: 900,
+      generations: 30,
+      familySize: [2, 4],
+    });
+    const expected = tabularA(pedigree).map((row, i) => row[i] - 1);
+    const shared = tracedInbreeding(pedigree, { handOver: { fraction: 0.02, smallest: 1 } });
+    assertClose(shared, expected, 1e-12);
+    assert.ok(expected.some((f) => f > 0.1));
+  });
+
   void it('traces selfing, one unknown parent and parents of different generations', () => {
     for (const seed of [13, 14]) {
       const pedigree = randomPedigree({ animals: 300, seed, hermaphrodite: true });
