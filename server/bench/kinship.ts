@@ -5,7 +5,11 @@
 // gives each animal tens of thousands of ancestors (the costly case for exact inbreeding), and
 // the engine benchmarks' random mating with overlapping generations (one species of N). The
 // questions are answered from the species' pedigree and inbreeding, read and computed on the
-// first question after a change of the pedigree ("first ask") and kept for the next ones.
+// first question after a change of the pedigree ("first ask") and kept for the next ones; a
+// large species is computed by one worker and taken by the others from shared memory ("mating,
+// shared": a worker that takes it, then answers). In a pool of four workers, four matings asked
+// at once right after a change (each worker computes), then after the warm-up that follows the
+// writes (computed once, taken by the four).
 //   node --import tsx bench/kinship.ts [10000 100000]
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,6 +18,8 @@ import { openDatabase } from '../src/db/database.ts';
 import { createRepositories } from '../src/repositories/index.ts';
 import { answerKinshipQuestion } from '../src/services/kinship_questions.ts';
 import type { KinshipQuestion } from '../src/services/kinship_questions.ts';
+import type { Repositories } from '../src/repositories/index.ts';
+import { formatBrivantId } from '../src/services/individual_writes.ts';
 import { SpeciesInbreedingCache } from '../src/services/species_inbreeding.ts';
 import { KinshipPool } from '../src/workers/kinship_pool.ts';
 import { loadDataset } from './load_dataset.ts';
@@ -42,6 +48,33 @@ function timed(work: () => unknown): number {
     times.push(performance.now() - started);
   } while (times.length < 3 && times[0] < 1000);
   return times.sort((a, b) => a - b)[Math.floor(times.length / 2)];
+}
+
+/** A new animal in the species, founder of its own: the species' pedigree version moves. */
+function addAnimal(repos: Repositories, userId: string, speciesId: string): void {
+  const brivantId = formatBrivantId(repos.accounts.nextBrivantNumber(userId));
+  repos.individuals.insert(userId, brivantId, {
+    speciesId,
+    sex: 'F',
+    status: 'active',
+    tagId: null,
+    tagType: null,
+    familyId: null,
+    fatherId: null,
+    motherId: null,
+    generation: null,
+    breedingProgramId: null,
+    generationId: null,
+    birthDate: null,
+    notes: null,
+  });
+}
+
+/** Wall time of `count` copies of a question asked of the pool at once. */
+async function atOnce(pool: KinshipPool, question: KinshipQuestion, count: number) {
+  const started = performance.now();
+  await Promise.all(Array.from({ length: count }, () => pool.ask(question)));
+  return performance.now() - started;
 }
 
 /** The longest the service's thread waited for a timer while `work` ran elsewhere. */
@@ -90,6 +123,13 @@ async function benchOne(load: (typeof SHAPES)[number][1], size: number) {
       motherId: mother,
     } as const;
     const matingFirstAsk = timed(askAfresh(mating));
+    const sharing = new SpeciesInbreedingCache(repos);
+    const { computed: blocks } = sharing.sharedAnswer([], () => sharing.of(userId, speciesIds[0]));
+    // A worker that has not seen the species since its pedigree changed, offered it computed.
+    const matingShared = timed(() => {
+      const worker = new SpeciesInbreedingCache(repos);
+      worker.sharedAnswer(blocks, () => answerKinshipQuestion(kinship, worker, mating));
+    });
     individual('inbreeding', newest)(); // the species' inbreeding is now kept
     const figures: Record<string, number> = {
       'F, first ask': firstAsk,
@@ -98,6 +138,7 @@ async function benchOne(load: (typeof SHAPES)[number][1], size: number) {
       descendants: timed(individual('descendants', oldestParent)),
       siblings: timed(individual('siblings', newest)),
       'mating, first ask': matingFirstAsk,
+      'mating, shared': matingShared,
       mating: timed(ask(mating)),
       'species matrix': timed(() => JSON.stringify(ask(matrix)())),
     };
@@ -112,6 +153,18 @@ async function benchOne(load: (typeof SHAPES)[number][1], size: number) {
     figures['stall (matrix)'] = await longestStall(pool.ask(matrix));
     figures['matrix in pool'] = performance.now() - started;
     await pool.close();
+    const four = new KinshipPool(db.name, { size: 4 });
+    await atOnce(four, { kind: 'siblings', userId, individualId: newest }, 4); // workers started
+    await atOnce(four, mating, 4); // each worker holds the species
+    addAnimal(repos, userId, speciesIds[0]);
+    figures['4 after change'] = await atOnce(four, mating, 4);
+    addAnimal(repos, userId, speciesIds[0]);
+    const warming = performance.now();
+    four.scheduleWarmUp(userId);
+    await four.finishWarmUp(userId);
+    figures['warm-up'] = performance.now() - warming;
+    figures['4 after warm-up'] = await atOnce(four, mating, 4);
+    await four.close();
     db.close();
     return {
       figures,

@@ -157,6 +157,13 @@ export interface WorkerSettings {
   memoryLimitMb: number;
   /** Evaluations that may wait for a worker across all accounts. */
   evaluationQueue: number;
+  /**
+   * Species from this many animals have their inbreeding computed by one kinship worker for all
+   * of them, and ahead of the questions after a write (default `SHARED_FROM_ANIMALS`).
+   */
+  kinshipSharedFromAnimals?: number;
+  /** How long after an account's last write that is done (default 1 s). */
+  kinshipWarmUpDelayMs?: number;
 }
 
 /**

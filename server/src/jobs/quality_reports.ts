@@ -3,6 +3,7 @@ import type { CheckRunner } from '../plugins/worker_pools.ts';
 import type { EvaluationDataRepository } from '../repositories/evaluation_data_repository.ts';
 import type { SpeciesRepository } from '../repositories/species_repository.ts';
 import { Unavailable } from '../services/domain_errors.ts';
+import { AccountWarmUps } from '../workers/account_warm_ups.ts';
 import { TaskFailure } from '../workers/worker_pool.ts';
 import type { CheckedData, CheckTask, EvaluationRequest } from './evaluation_tasks.ts';
 
@@ -16,8 +17,6 @@ export const CHECKED_AT_LAUNCH_MAX_ANIMALS = 5_000;
 
 /** Datasets whose reports are kept at once; each is a few kilobytes. */
 const KEPT_REPORTS = 200;
-/** A burst of writes (an import, a day's weighings) is followed by one warm-up, not one each. */
-const DEFAULT_WARM_UP_DELAY_MS = 1_000;
 
 /** When reports are checked: see `JobSettings`. */
 export interface ReportTimings {
@@ -48,12 +47,9 @@ export class QualityReports {
   private readonly data: EvaluationDataRepository;
   private readonly species: SpeciesRepository;
   private readonly checks: CheckRunner;
-  private readonly log: FastifyBaseLogger;
   private readonly maxCheckedAtLaunch: number;
-  private readonly warmUpDelayMs: number;
   private readonly kept = new Map<string, CheckedData>();
-  private readonly pendingWarmUps = new Map<string, NodeJS.Timeout>();
-  private readonly warming = new Map<string, Promise<void>>();
+  private readonly warmUps: AccountWarmUps;
 
   constructor(
     data: EvaluationDataRepository,
@@ -65,9 +61,13 @@ export class QualityReports {
     this.data = data;
     this.species = species;
     this.checks = checks;
-    this.log = log;
     this.maxCheckedAtLaunch = timings.checkedAtLaunchMaxAnimals ?? CHECKED_AT_LAUNCH_MAX_ANIMALS;
-    this.warmUpDelayMs = timings.reportWarmUpDelayMs ?? DEFAULT_WARM_UP_DELAY_MS;
+    this.warmUps = new AccountWarmUps(
+      (accountId) => this.warmSpecies(accountId),
+      log,
+      'No se pudo preparar el informe de calidad de una especie',
+      timings.reportWarmUpDelayMs,
+    );
   }
 
   /** The kept check of a choice when the species' data have not moved since; else null. */
@@ -92,46 +92,19 @@ export class QualityReports {
     return checked!;
   }
 
-  /** Checks every species of the account whose report is not current, one after another. */
-  warmAccount(accountId: string): Promise<void> {
-    const running = this.warming.get(accountId);
-    if (running) return running;
-    const warming = this.warmSpecies(accountId).finally(() => this.warming.delete(accountId));
-    this.warming.set(accountId, warming);
-    return warming;
-  }
-
   /** A warm-up of the account a short while from now; later calls meanwhile join it. */
   scheduleWarmUp(accountId: string): void {
-    if (this.pendingWarmUps.has(accountId)) return;
-    const timer = setTimeout(() => {
-      this.pendingWarmUps.delete(accountId);
-      this.warmAccount(accountId).catch((error: unknown) => {
-        this.log.warn({ err: error }, 'No se pudo preparar el informe de calidad de una especie');
-      });
-    }, this.warmUpDelayMs);
-    timer.unref();
-    this.pendingWarmUps.set(accountId, timer);
+    this.warmUps.scheduleWarmUp(accountId);
   }
 
-  /**
-   * Starts the account's scheduled warm-up now, without waiting for its delay, and settles once
-   * it (or the one running) has ended.
-   */
+  /** Starts the account's scheduled warm-up now and settles once it has ended. */
   finishWarmUp(accountId: string): Promise<void> {
-    const pending = this.pendingWarmUps.get(accountId);
-    if (pending) {
-      clearTimeout(pending);
-      this.pendingWarmUps.delete(accountId);
-      return this.warmAccount(accountId);
-    }
-    return this.warming.get(accountId) ?? Promise.resolve();
+    return this.warmUps.finishWarmUp(accountId);
   }
 
   /** Stops the warm-ups not yet begun (the service is closing). */
   close(): void {
-    for (const timer of this.pendingWarmUps.values()) clearTimeout(timer);
-    this.pendingWarmUps.clear();
+    this.warmUps.close();
   }
 
   private async warmSpecies(accountId: string): Promise<void> {

@@ -51,10 +51,24 @@ export function registerWorkerPools(app: FastifyInstance): void {
       memoryLimitMb: workers.memoryLimitMb,
       reuseWorkers: true,
     }),
-    kinship: new KinshipPool(app.db.name, { memoryLimitMb: workers.memoryLimitMb }),
+    kinship: new KinshipPool(app.db.name, {
+      memoryLimitMb: workers.memoryLimitMb,
+      sharedFromAnimals: workers.kinshipSharedFromAnimals,
+      warmUpDelayMs: workers.kinshipWarmUpDelayMs,
+      log: app.log,
+    }),
     lists: new ListPool(app.db.name, workers.memoryLimitMb),
   };
   app.decorate('workerPools', pools);
+  // A short while after an account's writes settle, the inbreeding of its large species whose
+  // pedigree moved is computed ahead, once, for every kinship worker to answer from.
+  app.addHook('onResponse', (request, reply, done) => {
+    const wrote = request.method !== 'GET' && request.method !== 'HEAD';
+    if (wrote && request.accountId !== '' && reply.statusCode < 400) {
+      pools.kinship.scheduleWarmUp(request.accountId);
+    }
+    done();
+  });
   app.addHook('onClose', async () => {
     await Promise.all([
       pools.evaluations.close(),

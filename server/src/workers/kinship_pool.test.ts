@@ -4,6 +4,8 @@ import { after, before, describe, it } from 'node:test';
 import { openDatabase } from '../db/database.ts';
 import type { Db } from '../db/database.ts';
 import { HttpError } from '../http/errors.ts';
+import { createRepositories } from '../repositories/index.ts';
+import type { IndividualFields } from '../repositories/individuals_repository.ts';
 import { makeDataDir, removeDataDir } from '../test_support/harness.ts';
 import { KINSHIP_TOO_BUSY, KINSHIP_TOO_LONG, KinshipPool } from './kinship_pool.ts';
 
@@ -76,6 +78,83 @@ void describe('kinship workers', () => {
           [503, KINSHIP_TOO_BUSY],
         ],
       );
+    } finally {
+      await pool.close();
+    }
+  });
+});
+
+/** An account with one species: two full sibs and their parents. */
+function fullSibs() {
+  const repos = createRepositories(db);
+  const userId = repos.accounts.create({
+    email: 'hermanos@example.org',
+    name: null,
+    passwordHash: 'x',
+    confirmed: true,
+  }).id;
+  const speciesId = repos.species.create(userId, {
+    name: 'Cachama',
+    scientificName: null,
+    description: null,
+    minWeightGrams: null,
+    individualLabel: null,
+    groupLabel: null,
+  }).id;
+  let serial = 0;
+  const add = (fields: Partial<IndividualFields>) =>
+    repos.individuals.insert(userId, `BVT-${String(++serial).padStart(6, '0')}`, {
+      speciesId,
+      sex: null,
+      status: 'active',
+      tagId: null,
+      tagType: null,
+      familyId: null,
+      fatherId: null,
+      motherId: null,
+      generation: null,
+      breedingProgramId: null,
+      generationId: null,
+      birthDate: null,
+      notes: null,
+      ...fields,
+    });
+  const father = add({ sex: 'M' });
+  const mother = add({ sex: 'F' });
+  const son = add({ sex: 'M', fatherId: father, motherId: mother });
+  const daughter = add({ sex: 'F', fatherId: father, motherId: mother });
+  return { userId, add, son, daughter };
+}
+
+void describe('kinship workers sharing a species computed ahead', () => {
+  void it('answer from it in every worker, and from the new pedigree after a change', async () => {
+    const { userId, add, son, daughter } = fullSibs();
+    const pool = new KinshipPool(db.name, { size: 2, sharedFromAnimals: 1, warmUpDelayMs: 60_000 });
+    try {
+      pool.scheduleWarmUp(userId);
+      await pool.finishWarmUp(userId);
+      const mating = {
+        kind: 'matingPrediction',
+        userId,
+        fatherId: son,
+        motherId: daughter,
+      } as const;
+      const expected = async () => {
+        // Two at once, so that both workers answer.
+        const answers = await Promise.all([pool.ask(mating), pool.ask(mating)]);
+        return answers.map(
+          (text) => (JSON.parse(text) as { expectedInbreeding: number }).expectedInbreeding,
+        );
+      };
+      assert.deepEqual(await expected(), [25, 25]);
+      // The full sibs' daughter is mated back to her father: her F (25 %) goes into the mating.
+      const inbred = add({ sex: 'F', fatherId: son, motherId: daughter });
+      const backcross = { ...mating, motherId: inbred };
+      const answers = await Promise.all([pool.ask(backcross), pool.ask(backcross)]);
+      for (const text of answers) {
+        assert.equal((JSON.parse(text) as { expectedInbreeding: number }).expectedInbreeding, 37.5);
+      }
+      await pool.finishWarmUp(userId); // nothing pending: settles at once
     } finally {
       await pool.close();
     }
