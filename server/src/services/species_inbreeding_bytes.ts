@@ -141,20 +141,31 @@ export function speciesInbreedingFromBytes(
   };
   const indexes = numbersAt(Int32Array, shared, at.registered, count);
   const memberAt = membersOf(pedigree.ids, pedigree.sire, pedigree.dam, texts);
-  const members = new Map<string, PedigreeMember>();
-  const registered: { brivantId: string; index: number }[] = [];
-  indexes.forEach((index, n) => {
-    const member = memberAt(index, n, speciesId);
-    members.set(member.id, member);
-    registered.push({ brivantId: member.brivant_id, index });
-  });
+  // The records and the registration order are built on first use: most questions (an animal's
+  // F, a mating) need neither, and at 100,000 animals they are a third of the reading.
+  let members: Map<string, PedigreeMember> | undefined;
+  let registered: { brivantId: string; index: number }[] | undefined;
   return {
     pedigree,
     lookup: animalLookup(pedigree),
-    members,
+    get members() {
+      members ??= new Map(
+        Array.from(indexes, (index, n) => {
+          const member = memberAt(index, n, speciesId);
+          return [member.id, member];
+        }),
+      );
+      return members;
+    },
     version,
     offspring: offspringIndex(pedigree),
     coefficients: numbersAt(Float64Array, shared, at.coefficients, animals),
-    registered,
+    get registered() {
+      registered ??= Array.from(indexes, (index, n) => ({
+        brivantId: texts.brivantIds[n],
+        index,
+      }));
+      return registered;
+    },
   };
 }
