@@ -3,9 +3,10 @@ import { generationDepths } from './generations.ts';
 
 /**
  * The animals that can be ancestors (those with offspring), numbered among themselves by
- * generation depth (then pedigree order, so each generation is one range of numbers), with what
- * tracing them needs in tight arrays: on deep pedigrees most animals have no offspring, and a
- * trace reaching tens of thousands of ancestors then runs over arrays a quarter of the size.
+ * generation depth (each generation one range of numbers), with what tracing them needs in tight
+ * arrays: on deep pedigrees most animals have no offspring, and a trace reaching tens of
+ * thousands of ancestors then runs over arrays a quarter of the size. Within a generation they
+ * are numbered in the order their offspring reach them (see firstReached).
  */
 export interface AncestorGraph {
   /** Generation depth of every animal (see generationDepths). */
@@ -43,9 +44,7 @@ export function ancestorGraph(pedigree: Pedigree): AncestorGraph {
   const size = firstOf[deepest + 1];
   const perGeneration = new Int32Array(deepest + 1);
   for (let g = 0; g <= deepest; g++) perGeneration[g] = firstOf[g + 1] - firstOf[g];
-  const compact = new Int32Array(n).fill(-1);
-  const next = firstOf.slice(0, deepest + 1);
-  for (let i = 0; i < n; i++) if (hasOffspring[i] === 1) compact[i] = next[depth[i]]++;
+  const compact = firstReached(pedigree, depth, hasOffspring, firstOf);
   const links = new Int32Array(2 * size);
   const generation = new Int32Array(size);
   for (let i = 0; i < n; i++) {
@@ -57,6 +56,47 @@ export function ancestorGraph(pedigree: Pedigree): AncestorGraph {
   }
   const variance = new Float64Array(size);
   return { depth, compact, size, links, generation, perGeneration, firstOf, variance };
+}
+
+/**
+ * The number of each animal with offspring (-1 for the others) when each generation is numbered
+ * in the order its offspring, taken deepest generation first, reach it. The parents of animals
+ * numbered close together are then numbered close together too, generation after generation: the
+ * traces and the shared columns of a batch of pairs update rows that lie together in memory,
+ * where a pedigree in birth order, each generation's parents drawn at random, would scatter them
+ * (deep bench shape at 10⁶ animals: the shared columns' sweeps 2.3 → 1.4 s).
+ */
+function firstReached(
+  pedigree: Pedigree,
+  depth: Int32Array,
+  hasOffspring: Uint8Array,
+  firstOf: Int32Array,
+): Int32Array {
+  const { sire, dam } = pedigree;
+  const n = depth.length;
+  const compact = new Int32Array(n).fill(-1);
+  const animalOf = new Int32Array(firstOf[firstOf.length - 1]);
+  const next = firstOf.slice();
+  const reach = (parent: number) => {
+    if (parent < 0 || compact[parent] >= 0) return;
+    const c = next[depth[parent]]++;
+    compact[parent] = c;
+    animalOf[c] = parent;
+  };
+  const visit = (i: number) => {
+    reach(sire[i]);
+    reach(dam[i]);
+  };
+  const { order, firstAt } = animalsByDepth(depth);
+  for (let g = firstAt.length - 2; g >= 0; g--) {
+    // Every animal of this depth with offspring has been reached by then: its offspring are deeper.
+    if (g < firstOf.length - 1)
+      for (let c = firstOf[g]; c < firstOf[g + 1]; c++) visit(animalOf[c]);
+    for (let k = firstAt[g]; k < firstAt[g + 1]; k++) {
+      if (hasOffspring[order[k]] === 0) visit(order[k]);
+    }
+  }
+  return compact;
 }
 
 /** Every animal by generation depth (then pedigree order): depth g is order[firstAt[g] ..]. */
