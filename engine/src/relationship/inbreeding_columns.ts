@@ -15,10 +15,12 @@ import {
  * 4.3 s, 16 pairs 3.6 s, 32 pairs 3.7 s.
  */
 export const COLUMNS = 16;
-// Layout of the kernel's memory: the sums, one entry per animal with offspring (its D and the
-// offsets of its own and its parents' rows), the rows.
+// Layout of the kernel's memory: the sums, one entry per animal with offspring (its D and its
+// parents' numbers), a flag per animal (whether its row holds a weight), the rows.
 const ACC = 0;
 const ENTRIES = ACC + COLUMNS * 8;
+/** Rows start on a cache line. */
+const ROW_ALIGNMENT = 64;
 /** Deepest pedigree whose weights 32-bit rows hold exactly (see RowPrecision). */
 const F32_GENERATIONS = 22;
 
@@ -30,7 +32,7 @@ const F32_GENERATIONS = 22;
  * reaches most animals of each generation, and the traces of one generation's pairs reach the
  * same ones: a row per ancestor for all of them, swept in order by the SIMD kernel, costs far less
  * than each trace visiting them one at a time. Memory: a row (COLUMNS weights of 4 or 8 bytes)
- * and 24 bytes per animal with offspring, allocated once.
+ * and 17 bytes per animal with offspring, allocated once.
  */
 export class AncestorColumns implements AncestorHandOver {
   private readonly kernel: ColumnKernel;
@@ -39,6 +41,8 @@ export class AncestorColumns implements AncestorHandOver {
   /** The memory as f64 (sums, D) and as the rows' weights. */
   private readonly values: Float64Array;
   private readonly weights: Float32Array | Float64Array;
+  private readonly bytes: Uint8Array;
+  private readonly flags: number;
   private readonly firstRow: number;
   /** Index in `weights` of the first row's first weight. */
   private readonly firstWeight: number;
@@ -49,8 +53,9 @@ export class AncestorColumns implements AncestorHandOver {
   constructor(private readonly graph: AncestorGraph) {
     this.precision = graph.perGeneration.length - 1 <= F32_GENERATIONS ? 'f32' : 'f64';
     this.rowBytes = COLUMNS * WEIGHT_BYTES[this.precision];
-    const entriesEnd = ENTRIES + graph.size * ENTRY_BYTES;
-    this.firstRow = Math.ceil(entriesEnd / 16) * 16;
+    this.flags = ENTRIES + graph.size * ENTRY_BYTES;
+    const flagsEnd = this.flags + graph.size;
+    this.firstRow = Math.ceil(flagsEnd / ROW_ALIGNMENT) * ROW_ALIGNMENT;
     this.firstWeight = this.firstRow / WEIGHT_BYTES[this.precision];
     // Sized once, so that the views stay valid (growing the memory would detach them).
     const bytes = this.firstRow + graph.size * this.rowBytes;
@@ -60,6 +65,7 @@ export class AncestorColumns implements AncestorHandOver {
       this.precision === 'f32'
         ? new Float32Array(this.kernel.buffer)
         : new Float64Array(this.kernel.buffer);
+    this.bytes = new Uint8Array(this.kernel.buffer);
     this.writeEntries(new Int32Array(this.kernel.buffer));
   }
 
@@ -75,6 +81,7 @@ export class AncestorColumns implements AncestorHandOver {
 
   put(animal: number, column: number, weight: number): void {
     this.weights[this.firstWeight + animal * COLUMNS + column] = weight;
+    this.bytes[this.flags + animal] = 1;
     const g = this.graph.generation[animal];
     if (g > this.deepestHeld) this.deepestHeld = g;
   }
@@ -87,7 +94,7 @@ export class AncestorColumns implements AncestorHandOver {
     const { firstOf } = this.graph;
     for (let g = this.deepestHeld; g >= 0; g--) {
       const count = firstOf[g + 1] - firstOf[g];
-      this.kernel.sweep(ENTRIES + firstOf[g] * ENTRY_BYTES, count, ACC);
+      this.kernel.sweep(this.flags, ENTRIES, this.firstRow, firstOf[g], count, ACC);
     }
     this.deepestHeld = -1;
     const acc = ACC >> 3;
@@ -99,20 +106,18 @@ export class AncestorColumns implements AncestorHandOver {
   }
 
   /**
-   * Each animal's entry: its own row and its parents' rows. An unknown parent's half goes to the
-   * animal's own row, which the kernel clears right after: nothing is kept, and unlike one shared
-   * scratch row it chains no animal's update to the one before.
+   * Each animal's entry: its parents' numbers. An unknown parent's half goes to the animal's own
+   * row, which the kernel clears right after: nothing is kept, and unlike one shared scratch row
+   * it chains no animal's update to the one before.
    */
   private writeEntries(words: Int32Array): void {
     const { links, size } = this.graph;
-    const rowOf = (animal: number) => this.firstRow + animal * this.rowBytes;
     for (let j = 0; j < size; j++) {
       const entry = (ENTRIES + j * ENTRY_BYTES) >> 2;
       const js = links[2 * j];
       const jd = links[2 * j + 1];
-      words[entry + 2] = rowOf(j);
-      words[entry + 3] = rowOf(js >= 0 ? js : j);
-      words[entry + 4] = rowOf(jd >= 0 ? jd : j);
+      words[entry + 2] = js >= 0 ? js : j;
+      words[entry + 3] = jd >= 0 ? jd : j;
     }
   }
 }

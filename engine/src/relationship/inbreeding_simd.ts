@@ -3,8 +3,8 @@
 // and stores per value, which plain JavaScript runs two to three times slower (bounds checks,
 // one lane at a time). No build step and no dependency: the bytes are made when first needed.
 
-/** Bytes of one entry of the kernel's list: the ancestor's D (f64), then three row offsets. */
-export const ENTRY_BYTES = 24;
+/** Bytes of one animal's entry: its D (f64), then the numbers of its sire and dam (i32). */
+export const ENTRY_BYTES = 16;
 
 /**
  * How the rows hold their weights. Every weight is a sum of powers of ½ no smaller than
@@ -18,26 +18,41 @@ export type RowPrecision = 'f32' | 'f64';
 export const WEIGHT_BYTES: Readonly<Record<RowPrecision, number>> = { f32: 4, f64: 8 };
 
 /**
- * `sweep(list, count, acc)`: for each of `count` entries of 24 bytes at `list` (D as f64 at +0;
- * the byte offsets of the ancestor's row at +8, of its sire's row at +12 and of its dam's row at
- * +16), over the kernel's columns (rows of `columns` weights, 16-byte aligned):
- *   acc += D·w², sire row += w/2, dam row += w/2, w = 0   (w the ancestor's row, lane by lane),
- * skipping a row whose weights are all zero. `acc` holds one f64 per column. A parent's row may
- * be the ancestor's own (cleared last): its half is then dropped.
+ * `sweep(flags, entries, rows, first, count, acc)`: for each animal j of first .. first+count-1
+ * whose flag (the byte at flags + j) is set, with its entry at entries + 16·j (D as f64, then the
+ * numbers of its sire and dam, its own number for an unknown parent) and its row of weights w at
+ * rows + j·(row bytes):
+ *   acc += D·w², sire row += w/2, dam row += w/2 (their flags set), w = 0 (its flag cleared),
+ * lane by lane; `acc` holds one f64 per column. A parent's row may be the animal's own (cleared
+ * last): its half is then dropped. The flags keep the sweep from reading the rows (and entries)
+ * of the animals no trace has reached, half the rows the sweeps go through on the deep bench
+ * shape, at a byte each.
  */
 export interface ColumnKernel {
   /** The kernel's memory, `bytes` long (rounded up to whole pages), zero-filled. */
   readonly buffer: ArrayBuffer;
-  readonly sweep: (list: number, count: number, acc: number) => void;
+  readonly sweep: (
+    flags: number,
+    entries: number,
+    rows: number,
+    first: number,
+    count: number,
+    acc: number,
+  ) => void;
 }
 
-/** `columns` a multiple of 4: a row is then whole 16-byte vectors in either precision. */
+/**
+ * `columns` a power of two from 4: a row is then whole 16-byte vectors in either precision, and
+ * its offset a shift of the animal's number.
+ */
 export function columnKernel(
   bytes: number,
   precision: RowPrecision,
   columns: number,
 ): ColumnKernel {
-  if (columns % 4 !== 0) throw new RangeError(`columns must be a multiple of 4, not ${columns}`);
+  if (columns < 4 || (columns & (columns - 1)) !== 0) {
+    throw new RangeError(`columns must be a power of two from 4, not ${columns}`);
+  }
   const memory = new (api().Memory)({ initial: Math.ceil(bytes / PAGE_BYTES) });
   const module = kernelModule(precision, columns);
   const instance = new (api().Instance)(module, { env: { memory } });
@@ -79,18 +94,23 @@ function kernelModule(precision: RowPrecision, columns: number): object {
 }
 
 // Parameters and locals of `sweep`, by index.
-const LIST = 0;
-const COUNT = 1;
-const ACC = 2;
-const END = 3;
-const ROW = 4;
-const SIRE_ROW = 5;
-const DAM_ROW = 6;
-const D = 7; // v128: the entry's D in both lanes
-const W = 8; // v128: values of the ancestor's row, then their halves
-const WIDE = 9; // v128: two of those values as f64
+const FLAGS = 0;
+const ENTRIES = 1;
+const ROWS = 2;
+const J = 3; // the animal, from `first`
+const COUNT = 4;
+const ACC = 5;
+const END = 6;
+const ENTRY = 7;
+const ROW = 8;
+const SIRE_ROW = 9;
+const DAM_ROW = 10;
+const PARENT = 11;
+const D = 12; // v128: the entry's D in both lanes
+const W = 13; // v128: values of the ancestor's row, then their halves
+const WIDE = 14; // v128: two of those values as f64
 /** v128: the first two columns' sums; the next two follow, and so on. */
-const SUMS = 10;
+const SUMS = 15;
 
 const I32 = 0x7f;
 const V128 = 0x7b;
@@ -100,17 +120,17 @@ const set = (local: number) => [0x21, ...uleb(local)];
 const tee = (local: number) => [0x22, ...uleb(local)];
 const i32Const = (value: number) => [0x41, ...sleb(value)];
 const I32_ADD = [0x6a];
-const I32_MUL = [0x6c];
 const I32_LT_U = [0x49];
 const I32_EQZ = [0x45];
+const I32_SHL = [0x74];
 const i32Load = (offset: number) => [0x28, 2, ...uleb(offset)];
+const I32_LOAD8_U = [0x2d, 0, 0];
+const I32_STORE8 = [0x3a, 0, 0];
 const F64_LOAD = [0x2b, 3, 0];
 const simd = (opcode: number) => [0xfd, ...uleb(opcode)];
 const v128Load = (offset: number) => [...simd(0x00), 4, ...uleb(offset)];
 const v128Store = (offset: number) => [...simd(0x0b), 4, ...uleb(offset)];
 const F64X2_SPLAT = simd(0x14);
-const V128_OR = simd(0x50);
-const V128_ANY_TRUE = simd(0x53);
 const F64X2_PROMOTE_LOW_F32X4 = simd(0x5f);
 const F32X4_ADD = simd(0xe4);
 const F32X4_MUL = simd(0xe6);
@@ -170,33 +190,39 @@ function sweepVector(precision: RowPrecision, v: number): number[] {
   ];
 }
 
+/** Local `row` = the row of the animal numbered `number` (left on the stack); its flag = `flag`. */
+const rowOf = (row: number, number: readonly number[], shift: number, flag: number) => [
+  ...get(FLAGS), ...number, ...I32_ADD, ...i32Const(flag), ...I32_STORE8,
+  ...get(ROWS), ...number, ...i32Const(shift), ...I32_SHL, ...I32_ADD, ...set(row),
+]; // prettier-ignore
+
 /**
- * The loop over the entries, the row's vectors unrolled and the sums kept in locals: with the
- * number of columns fixed when the module is made, nothing but the entries' loop branches, and the
- * sums go to memory once per call.
+ * The loop over the animals, the row's vectors unrolled and the sums kept in locals: with the
+ * number of columns fixed when the module is made, nothing but the animals' loop and their flags
+ * branch, and the sums go to memory once per call.
  */
 function sweepBody(precision: RowPrecision, vectors: number, sums: number): number[] {
   const range = (count: number) => Array.from({ length: count }, (_, k) => k);
-  const anyWeight = range(vectors).flatMap((v) => [
-    ...get(W), ...get(ROW), ...v128Load(16 * v), ...V128_OR, ...set(W),
-  ]); // prettier-ignore
+  const shift = Math.log2(16 * vectors);
+  const parentRow = (row: number, at: number) => [
+    ...get(ENTRY), ...i32Load(at), ...set(PARENT), ...rowOf(row, get(PARENT), shift, 1),
+  ]; // prettier-ignore
   // prettier-ignore
   return [
     ...get(COUNT), ...I32_EQZ, ...IF, ...RETURN, ...END_BLOCK,
-    ...get(LIST), ...get(COUNT), ...i32Const(ENTRY_BYTES), ...I32_MUL, ...I32_ADD, ...set(END),
+    ...get(J), ...get(COUNT), ...I32_ADD, ...set(END),
     ...range(sums).flatMap((a) => [...get(ACC), ...v128Load(16 * a), ...set(SUMS + a)]),
-    ...LOOP, // over the entries
-    ...get(LIST), ...F64_LOAD, ...F64X2_SPLAT, ...set(D),
-    ...get(LIST), ...i32Load(8), ...set(ROW),
-    ...get(LIST), ...i32Load(12), ...set(SIRE_ROW),
-    ...get(LIST), ...i32Load(16), ...set(DAM_ROW),
-    // Many rows of the generations a batch reaches first are empty: skip them after one read.
-    ...v128Const(0, precision), ...set(W),
-    ...anyWeight,
-    ...get(W), ...V128_ANY_TRUE, ...IF,
+    ...LOOP, // over the animals
+    ...get(FLAGS), ...get(J), ...I32_ADD, ...I32_LOAD8_U, ...IF,
+    ...get(ENTRIES), ...get(J), ...i32Const(4), ...I32_SHL, ...I32_ADD, ...set(ENTRY),
+    ...get(ENTRY), ...F64_LOAD, ...F64X2_SPLAT, ...set(D),
+    ...parentRow(SIRE_ROW, 8),
+    ...parentRow(DAM_ROW, 12),
+    // Its own flag last: a parent's row may be its own.
+    ...rowOf(ROW, get(J), shift, 0),
     ...range(vectors).flatMap((v) => sweepVector(precision, v)),
     ...END_BLOCK, // if the row holds a weight
-    ...get(LIST), ...i32Const(ENTRY_BYTES), ...I32_ADD, ...tee(LIST), ...get(END), ...I32_LT_U,
+    ...get(J), ...i32Const(1), ...I32_ADD, ...tee(J), ...get(END), ...I32_LT_U,
     ...BR_IF_LOOP,
     ...END_BLOCK,
     ...range(sums).flatMap((a) => [...get(ACC), ...get(SUMS + a), ...v128Store(16 * a)]),
@@ -208,11 +234,12 @@ function kernelBytes(precision: RowPrecision, columns: number): Uint8Array {
   const vectors = (columns * WEIGHT_BYTES[precision]) / 16;
   const sums = columns / 2;
   const locals = vector([
-    [4, I32],
+    [6, I32],
     [3 + sums, V128],
   ]);
   const code = [...locals, ...sweepBody(precision, vectors, sums), ...END_BLOCK];
-  const functionType = [0x60, ...vector([[I32], [I32], [I32]]), ...vector([])];
+  const parameters = vector([[I32], [I32], [I32], [I32], [I32], [I32]]);
+  const functionType = [0x60, ...parameters, ...vector([])];
   const memoryImport = [...name('env'), ...name('memory'), 0x02, 0x00, 1];
   return new Uint8Array([
     ...[0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00],
