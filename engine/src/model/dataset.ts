@@ -1,6 +1,7 @@
 import type { Pedigree } from '../pedigree/types.ts';
 import { ModelDataError } from './errors.ts';
-import type { AnimalModelData, Covariate, FixedFactor } from './types.ts';
+import { float64Column, int32Column } from './growable_column.ts';
+import type { AnimalModelData, FixedFactor } from './types.ts';
 
 /** A table of text cells with a header row, as read from a data file. */
 export interface DataTable {
@@ -73,51 +74,77 @@ export function modelDataset(
   pedigree: Pedigree,
   columns: ModelColumns,
 ): ModelDataset {
-  const id = columnIndex(table.header, columns.idColumn);
-  const trait = columnIndex(table.header, columns.trait);
+  const reader = modelDatasetReader(table.header, pedigree, columns);
+  for (const row of table.rows) reader.take(row.line, row.cells);
+  return reader.finish();
+}
+
+/** Takes the data rows of `modelDataset` one at a time. */
+export interface ModelDatasetReader {
+  /** One data row: its line of the file (from 1) and its cells. */
+  readonly take: (line: number, cells: readonly string[]) => void;
+  readonly finish: () => ModelDataset;
+}
+
+/**
+ * `modelDataset` row by row: of each row only what the model uses is kept (its animal, trait,
+ * levels and numbers), so a file's million rows of text can die young instead of being held,
+ * and copied by the garbage collector, until the last one is read.
+ */
+export function modelDatasetReader(
+  header: readonly string[],
+  pedigree: Pedigree,
+  columns: ModelColumns,
+): ModelDatasetReader {
+  const id = columnIndex(header, columns.idColumn);
+  const trait = columnIndex(header, columns.trait);
   const fixed = (columns.fixed ?? []).map((name) => ({
     name,
-    at: columnIndex(table.header, name),
+    at: columnIndex(header, name),
+    coder: levelCoder(),
   }));
   const covariates = (columns.covariates ?? []).map((name) => ({
     name,
-    at: columnIndex(table.header, name),
+    at: columnIndex(header, name),
+    values: float64Column(),
   }));
-  const weight = columns.weight === undefined ? -1 : columnIndex(table.header, columns.weight);
+  const weightName = columns.weight;
+  const weight = weightName === undefined ? -1 : columnIndex(header, weightName);
+  const weights = float64Column();
 
   const animalOf = animalFinder(pedigree.ids);
   const added: string[] = [];
-  // The records kept, as columns: their rows of the table, animals and trait values.
-  const kept: number[] = [];
-  const animals: number[] = [];
-  const ys: number[] = [];
+  const lines = int32Column();
+  const animals = int32Column();
+  const ys = float64Column();
+  let dataRows = 0;
   let missingPhenotypes = 0;
   let incompleteRows = 0;
-  const rows = table.rows;
-  for (let r = 0; r < rows.length; r++) {
-    const row = rows[r];
-    const animalId = (row.cells[id] ?? '').trim();
+
+  const take = (line: number, cells: readonly string[]) => {
+    dataRows++;
+    const animalId = (cells[id] ?? '').trim();
     if (isMissingValue(animalId)) {
       throw new ModelDataError(
         'MISSING_ANIMAL',
-        `La línea ${row.line} de los datos no tiene identificador de animal.`,
+        `La línea ${line} de los datos no tiene identificador de animal.`,
       );
     }
-    if (isMissingValue(row.cells[trait])) {
+    if (isMissingValue(cells[trait])) {
       missingPhenotypes++;
-      continue;
+      return;
     }
-    const y = parseNumber(row.cells[trait]);
+    const y = parseNumber(cells[trait]);
     if (!Number.isFinite(y)) {
       throw new ModelDataError(
         'BAD_PHENOTYPE',
-        `La línea ${row.line} tiene «${row.cells[trait]}» en ${columns.trait}, que no es un número.`,
+        `La línea ${line} tiene «${cells[trait]}» en ${columns.trait}, que no es un número.`,
         { column: columns.trait },
       );
     }
-    if (isIncomplete(row.cells, fixed, covariates, weight)) {
+    if (isIncomplete(cells, fixed, covariates, weight)) {
       incompleteRows++;
-      continue;
+      return;
     }
     let animal = animalOf.find(animalId);
     if (animal === undefined) {
@@ -125,45 +152,35 @@ export function modelDataset(
       animalOf.add(animalId, animal);
       added.push(animalId);
     }
-    kept.push(r);
+    lines.push(line);
     animals.push(animal);
     ys.push(y);
-  }
-
-  const cellsOf = (k: number) => rows[kept[k]].cells;
-  const factors: FixedFactor[] = fixed.map(({ name, at }) =>
-    factorOf(name, kept.length, (k) => cellsOf(k)[at]),
-  );
-  const covariateData: Covariate[] = covariates.map(({ name, at }) => ({
-    name,
-    values: Float64Array.from(kept, (r) => numberAt(rows[r].cells[at], rows[r].line, name)),
-  }));
-  const weights =
-    weight >= 0
-      ? Float64Array.from(kept, (r) =>
-          numberAt(rows[r].cells[weight], rows[r].line, columns.weight!),
-        )
-      : null;
-
-  const extended = withFounders(pedigree, added);
-  const warnings = datasetWarnings(added, incompleteRows);
-  return {
-    data: {
-      animalCount: extended.ids.length,
-      animal: Int32Array.from(animals),
-      y: Float64Array.from(ys),
-      weight: weights,
-      factors,
-      covariates: covariateData,
-    },
-    pedigree: extended,
-    addedAnimals: added,
-    recordLines: Int32Array.from(kept, (r) => rows[r].line),
-    missingPhenotypes,
-    incompleteRows,
-    dataRows: table.rows.length,
-    warnings,
+    for (const factor of fixed) factor.coder.code(cells[factor.at]);
+    for (const c of covariates) c.values.push(numberAt(cells[c.at], line, c.name));
+    if (weight >= 0) weights.push(numberAt(cells[weight], line, weightName!));
   };
+
+  const finish = (): ModelDataset => {
+    const extended = withFounders(pedigree, added);
+    return {
+      data: {
+        animalCount: extended.ids.length,
+        animal: animals.toArray(),
+        y: ys.toArray(),
+        weight: weight >= 0 ? weights.toArray() : null,
+        factors: fixed.map(({ name, coder }) => coder.finish(name)),
+        covariates: covariates.map(({ name, values }) => ({ name, values: values.toArray() })),
+      },
+      pedigree: extended,
+      addedAnimals: added,
+      recordLines: lines.toArray(),
+      missingPhenotypes,
+      incompleteRows,
+      dataRows,
+      warnings: datasetWarnings(added, incompleteRows),
+    };
+  };
+  return { take, finish };
 }
 
 /**
@@ -222,26 +239,31 @@ function isIncomplete(
 }
 
 /**
- * A fixed factor over the records, its levels sorted (compareLevels): each record's level is
- * numbered as first seen, in one pass, and the numbers are then moved to the sorted order.
+ * A fixed factor's levels, coded record by record as first seen and renumbered at the end in
+ * sorted order (compareLevels).
  */
-function factorOf(name: string, records: number, cell: (k: number) => string): FixedFactor {
+function levelCoder(): { code(cell: string): void; finish(name: string): FixedFactor } {
   const seen = new Map<string, number>();
-  const first = new Int32Array(records);
-  for (let k = 0; k < records; k++) {
-    const level = cell(k).trim();
-    let code = seen.get(level);
-    if (code === undefined) {
-      code = seen.size;
-      seen.set(level, code);
-    }
-    first[k] = code;
-  }
-  const levels = [...seen.keys()].sort(compareLevels);
-  const rank = new Int32Array(levels.length);
-  levels.forEach((level, k) => (rank[seen.get(level)!] = k));
-  for (let k = 0; k < records; k++) first[k] = rank[first[k]];
-  return { name, levels, level: first };
+  const first = int32Column();
+  return {
+    code(cell) {
+      const level = cell.trim();
+      let code = seen.get(level);
+      if (code === undefined) {
+        code = seen.size;
+        seen.set(level, code);
+      }
+      first.push(code);
+    },
+    finish(name) {
+      const levels = [...seen.keys()].sort(compareLevels);
+      const rank = new Int32Array(levels.length);
+      levels.forEach((level, k) => (rank[seen.get(level)!] = k));
+      const level = first.toArray();
+      for (let k = 0; k < level.length; k++) level[k] = rank[level[k]];
+      return { name, levels, level };
+    },
+  };
 }
 
 /** Notes about animals added to the pedigree and rows left out. */

@@ -1,11 +1,15 @@
-import { modelDataset, type ModelDataset } from '../../model/dataset.ts';
+import {
+  modelDatasetReader,
+  type ModelDataset,
+  type ModelDatasetReader,
+} from '../../model/dataset.ts';
 import type { Pedigree } from '../../pedigree/types.ts';
 import { aInverse } from '../../relationship/ainverse.ts';
 import { inbreedingCoefficients } from '../../relationship/inbreeding.ts';
 import type { AnimalModelInput } from '../../solve/blup.ts';
 import { CliError, type CommandContext, type OptionSpec } from '../command.ts';
 import { PEDIGREE_OPTIONS } from '../load_pedigree.ts';
-import { parseTable } from '../table.ts';
+import { visitTableRows } from '../table.ts';
 
 /** The options of every command that fits a model to a data file (blup, reml, quality). */
 export const MODEL_DATA_OPTIONS: readonly OptionSpec[] = [
@@ -57,27 +61,31 @@ export const INBREEDING_OPTION: OptionSpec = {
   description: 'construye la inversa de parentesco sin tener en cuenta la consanguinidad',
 };
 
-/** The data file of the command as model data over the given (checked) pedigree. */
+/**
+ * The data file of the command as model data over the given (checked) pedigree, read row by
+ * row: the first non-blank row is the header.
+ */
 export function readModelDataset(
   context: CommandContext,
   pedigree: Pedigree,
   announce = true,
 ): ModelDataset {
-  const table = parseTable(context.readText(context.options.requiredText('data')));
-  if (table.rows.length < 2)
-    throw new CliError('El archivo de datos no tiene filas después de la cabecera.');
   const { options } = context;
-  const dataset = modelDataset(
-    { header: table.rows[0].cells, rows: table.rows.slice(1) },
-    pedigree,
-    {
-      idColumn: options.requiredText('id-column'),
-      trait: options.requiredText('trait'),
-      fixed: options.list('fixed'),
-      covariates: options.list('covariate'),
-      weight: options.text('weight'),
-    },
-  );
+  const columns = {
+    idColumn: options.requiredText('id-column'),
+    trait: options.requiredText('trait'),
+    fixed: options.list('fixed'),
+    covariates: options.list('covariate'),
+    weight: options.text('weight'),
+  };
+  let reader: ModelDatasetReader | undefined;
+  visitTableRows(context.readText(options.requiredText('data')), (line, cells) => {
+    if (reader === undefined) reader = modelDatasetReader(cells, pedigree, columns);
+    else reader.take(line, cells);
+  });
+  const dataset = reader?.finish();
+  if (dataset === undefined || dataset.dataRows === 0)
+    throw new CliError('El archivo de datos no tiene filas después de la cabecera.');
   if (announce) for (const warning of dataset.warnings) context.warn(`Aviso: ${warning}`);
   return dataset;
 }
