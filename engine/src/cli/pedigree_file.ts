@@ -1,4 +1,4 @@
-import { readPedigree } from '../pedigree/read.ts';
+import { pedigreeReader } from '../pedigree/read.ts';
 import type { PedigreeReadResult, PedigreeRow } from '../pedigree/read.ts';
 import { CliError } from './command.ts';
 import { normalizeHeader, visitTableRows } from './table.ts';
@@ -37,24 +37,31 @@ const ROLE_ALIASES: ReadonlyMap<string, Role> = new Map(
  * three columns are animal, sire and dam. A header is recognised by at least one known name.
  */
 export function pedigreeRowsFromTable(table: TextTable): PedigreeRow[] {
-  const reader = pedigreeRowReader();
+  const rows: PedigreeRow[] = [];
+  const reader = pedigreeRowReader((id, sire, dam, line) => rows.push({ id, sire, dam, line }));
   for (const { line, cells } of table.rows) reader.take(line, cells);
-  return reader.finish();
+  reader.finish();
+  return rows;
 }
 
 /** `pedigreeRowsFromTable` straight from a file's text, keeping only the three columns. */
 export function pedigreeRowsFromText(text: string): PedigreeRow[] {
-  const reader = pedigreeRowReader();
+  const rows: PedigreeRow[] = [];
+  const reader = pedigreeRowReader((id, sire, dam, line) => rows.push({ id, sire, dam, line }));
   visitTableRows(text, reader.take);
-  return reader.finish();
+  reader.finish();
+  return rows;
 }
 
+/** Where a pedigree row goes once its three cells are found. */
+type PedigreeRowSink = (id: string, sire: string, dam: string, line: number) => void;
+
 /** Takes a pedigree table row by row: the first row may be the header. */
-function pedigreeRowReader(): {
+function pedigreeRowReader(sink: PedigreeRowSink): {
   take: (line: number, cells: readonly string[]) => void;
-  finish: () => PedigreeRow[];
+  finish: () => void;
 } {
-  const rows: PedigreeRow[] = [];
+  let rows = 0;
   let columns: Record<Role, number> | undefined;
   let needed = 0;
   const takeRow = (line: number, cells: readonly string[]) => {
@@ -64,7 +71,8 @@ function pedigreeRowReader(): {
       );
     }
     const { id, sire, dam } = columns!;
-    rows.push({ id: cells[id], sire: cells[sire], dam: cells[dam], line });
+    sink(cells[id], cells[sire], cells[dam], line);
+    rows++;
   };
   return {
     take(line, cells) {
@@ -79,8 +87,7 @@ function pedigreeRowReader(): {
     },
     finish() {
       if (columns === undefined) throw new CliError('El archivo de pedigrí está vacío.');
-      if (rows.length === 0) throw new CliError('El archivo de pedigrí no tiene ningún animal.');
-      return rows;
+      if (rows === 0) throw new CliError('El archivo de pedigrí no tiene ningún animal.');
     },
   };
 }
@@ -109,5 +116,10 @@ export function readPedigreeText(
   text: string,
   options: { readonly hermaphrodite?: boolean } = {},
 ): PedigreeReadResult {
-  return readPedigree(pedigreeRowsFromText(text), options);
+  // About 20 characters a row in most files: the id index is sized once for what comes.
+  const reader = pedigreeReader(options, text.length / 20);
+  const rows = pedigreeRowReader(reader.take);
+  visitTableRows(text, (line, cells) => rows.take(line, cells));
+  rows.finish();
+  return reader.finish();
 }

@@ -2,6 +2,7 @@ import { PedigreeError, pedigreeErrorCount } from '../pedigree/errors.ts';
 import type { CliCommand, CommandContext } from './command.ts';
 import { CliError, EXIT_BAD_INPUT, EXIT_INTERNAL, EXIT_USAGE } from './command.ts';
 import { COMMANDS } from './commands/index.ts';
+import { writeJson } from './json_output.ts';
 import { parseOptions } from './options.ts';
 import { readTextFile } from './text_file.ts';
 import { commandUsage, toolUsage } from './usage.ts';
@@ -44,7 +45,8 @@ export async function runCli(
       warn: (message) => io.stderr(message + '\n'),
     };
     const result = await command.run(context);
-    io.stdout(JSON.stringify(result.output) + '\n');
+    writeJson(result.output, io.stdout);
+    io.stdout('\n');
     if (result.message !== undefined) io.stderr(result.message + '\n');
     return result.exitCode ?? 0;
   } catch (error) {

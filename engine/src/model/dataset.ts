@@ -1,6 +1,6 @@
 import type { Pedigree } from '../pedigree/types.ts';
 import { ModelDataError } from './errors.ts';
-import { float64Column, int32Column } from './growable_column.ts';
+import { float64Column, int32Column } from '../pedigree/growable_column.ts';
 import type { AnimalModelData, FixedFactor } from './types.ts';
 
 /** A table of text cells with a header row, as read from a data file. */

@@ -1,4 +1,5 @@
 import { PedigreeError } from './errors.ts';
+import { int32Column } from './growable_column.ts';
 import { IdIndex } from './id_index.ts';
 import { issues } from './issues.ts';
 import type { PedigreeErrorIssue, PedigreeWarningIssue } from './issues.ts';
@@ -34,16 +35,6 @@ export type PedigreeReadResult =
       readonly warnings: readonly PedigreeWarningIssue[];
     };
 
-/** The animals seen so far, by first appearance; parents still as written. */
-interface Collected {
-  /** The ids by position; parents without a row of their own are added after the rows. */
-  readonly index: IdIndex;
-  readonly ids: string[];
-  readonly sireText: (string | null)[];
-  readonly damText: (string | null)[];
-  readonly lines: number[];
-}
-
 /**
  * Checks and orders a pedigree. Every fault is reported with the ids involved, all at once, so
  * the owner can fix the file in one pass; parents without a row of their own become founders
@@ -54,18 +45,9 @@ export function readPedigree(
   rows: readonly PedigreeRow[],
   options: ReadPedigreeOptions = {},
 ): PedigreeReadResult {
-  const errors: PedigreeErrorIssue[] = [];
-  const warnings: PedigreeWarningIssue[] = [];
-  const animals = collectAnimals(rows, errors, warnings);
-  const { sire, dam } = resolveParents(animals, warnings);
-  errors.push(...ownParentErrors(animals.ids, sire, dam));
-  if (!options.hermaphrodite) errors.push(...sireAndDamErrors(animals.ids, sire, dam));
-  const { order, cycles } = orderParentsFirst(sire, dam);
-  for (const cycle of cycles) {
-    if (cycle.length > 1) errors.push(issues.cycle(cycle.map((k) => animals.ids[k])));
-  }
-  if (errors.length > 0) return { ok: false, errors, warnings };
-  return { ok: true, pedigree: inOrder(animals.ids, sire, dam, order), errors, warnings };
+  const reader = pedigreeReader(options, rows.length);
+  rows.forEach((row, position) => reader.take(row.id, row.sire, row.dam, row.line ?? position + 1));
+  return reader.finish();
 }
 
 /** `readPedigree` for callers that can only go on with a valid pedigree. */
@@ -78,38 +60,137 @@ export function requirePedigree(
   return result.pedigree;
 }
 
-/** Each id once, in first-seen order; repeated ids are reported (conflict or duplicate). */
-function collectAnimals(
-  rows: readonly PedigreeRow[],
-  errors: PedigreeErrorIssue[],
-  warnings: PedigreeWarningIssue[],
-): Collected {
-  const index = new IdIndex(rows.length);
-  const animals: Collected = { index, ids: index.ids, sireText: [], damText: [], lines: [] };
+/** Takes the rows of `readPedigree` one at a time, as they are read from a file. */
+export interface PedigreeReader {
+  readonly take: (
+    id: string | undefined,
+    sire: string | null | undefined,
+    dam: string | null | undefined,
+    line: number,
+  ) => void;
+  readonly finish: () => PedigreeReadResult;
+}
+
+/**
+ * `readPedigree` row by row. A parent already seen is kept as its position straight away, so
+ * of a million rows only the animals' own ids outlive their row; a parent named before its own
+ * row is kept as written until the end, where it is found or added as a founder.
+ */
+export function pedigreeReader(
+  options: ReadPedigreeOptions = {},
+  expectedRows = 0,
+): PedigreeReader {
+  const errors: PedigreeErrorIssue[] = [];
+  const warnings: PedigreeWarningIssue[] = [];
+  const collected = parentCollector(expectedRows);
+  const { index } = collected;
   const repeats = new Map<number, Version[]>();
-  rows.forEach((row, position) => {
-    const line = row.line ?? position + 1;
-    const id = (row.id ?? '').trim();
+  const take: PedigreeReader['take'] = (written, sire, dam, line) => {
+    const id = (written ?? '').trim();
     if (isUnknownMarker(id)) {
       errors.push(issues.missingId(line, id));
       return;
     }
-    const sire = parentId(row.sire);
-    const dam = parentId(row.dam);
     const first = index.indexOf(id);
     if (first === -1) {
-      index.add(id);
-      animals.sireText.push(sire);
-      animals.damText.push(dam);
-      animals.lines.push(line);
-    } else {
-      const versions = repeats.get(first);
-      if (versions) versions.push({ sire, dam, line });
-      else repeats.set(first, [versionOf(animals, first), { sire, dam, line }]);
+      collected.addRow(id, parentId(sire), parentId(dam), line);
+      return;
     }
-  });
-  reportRepeats(animals.ids, repeats, errors, warnings);
-  return animals;
+    const version = { sire: parentId(sire), dam: parentId(dam), line };
+    const versions = repeats.get(first);
+    if (versions) versions.push(version);
+    else repeats.set(first, [collected.versionOf(first), version]);
+  };
+  const finish = (): PedigreeReadResult => {
+    reportRepeats(index.ids, repeats, errors, warnings);
+    const { sire, dam } = collected.resolveParents(warnings);
+    const { ids } = index;
+    errors.push(...ownParentErrors(ids, sire, dam));
+    if (!options.hermaphrodite) errors.push(...sireAndDamErrors(ids, sire, dam));
+    const { order, cycles } = orderParentsFirst(sire, dam);
+    for (const cycle of cycles) {
+      if (cycle.length > 1) errors.push(issues.cycle(cycle.map((k) => ids[k])));
+    }
+    if (errors.length > 0) return { ok: false, errors, warnings };
+    return { ok: true, pedigree: inOrder(ids, sire, dam, order), errors, warnings };
+  };
+  return { take, finish };
+}
+
+/** A parent's position, or one of these. */
+const UNKNOWN_PARENT = -1;
+const PARENT_NOT_YET_SEEN = -2;
+
+/**
+ * The animals by first appearance and their parents' positions; parents named before their own
+ * row are kept as written, by child, until the last row is in.
+ */
+function parentCollector(expectedRows: number) {
+  const index = new IdIndex(expectedRows);
+  const sires = int32Column();
+  const dams = int32Column();
+  const lines = int32Column();
+  const ahead = new Map<number, { sire?: string; dam?: string }>();
+  // Full sibs come in runs in most files: a parent as written on the row before is not looked up
+  // again (at a million rows, the lookups of parents were a third of reading the pedigree).
+  const last = { sire: { text: null as string | null, at: UNKNOWN_PARENT }, dam: { text: null as string | null, at: UNKNOWN_PARENT } };
+  const positionOf = (parent: string | null, child: number, role: 'sire' | 'dam'): number => {
+    if (parent === null) return UNKNOWN_PARENT;
+    const previous = last[role];
+    if (parent === previous.text && previous.at !== PARENT_NOT_YET_SEEN) return previous.at;
+    let at = index.indexOf(parent);
+    if (at === -1) {
+      at = PARENT_NOT_YET_SEEN;
+      const written = ahead.get(child) ?? {};
+      written[role] = parent;
+      ahead.set(child, written);
+    }
+    last[role] = { text: parent, at };
+    return at;
+  };
+  const textOf = (at: number, child: number, role: 'sire' | 'dam'): string | null =>
+    at >= 0 ? index.ids[at] : at === UNKNOWN_PARENT ? null : ahead.get(child)![role]!;
+  return {
+    index,
+    addRow(id: string, sire: string | null, dam: string | null, line: number): void {
+      const child = index.add(id);
+      sires.push(positionOf(sire, child, 'sire'));
+      dams.push(positionOf(dam, child, 'dam'));
+      lines.push(line);
+    },
+    versionOf(k: number): Version {
+      return {
+        sire: textOf(sires.get(k), k, 'sire'),
+        dam: textOf(dams.get(k), k, 'dam'),
+        line: lines.get(k),
+      };
+    },
+    /**
+     * Parent positions of every animal; a parent without a row of its own is appended as a
+     * founder (with a warning), so the arrays cover the founders too.
+     */
+    resolveParents(warnings: PedigreeWarningIssue[]): { sire: Int32Array; dam: Int32Array } {
+      const rowCount = index.ids.length;
+      const sire = sires.toArray();
+      const dam = dams.toArray();
+      const founderOf = (parent: string, child: number): number => {
+        const at = index.indexOf(parent);
+        if (at !== -1) return at;
+        warnings.push(issues.parentAddedAsFounder(parent, index.ids[child]));
+        return index.add(parent);
+      };
+      for (const [child, written] of ahead) {
+        if (written.sire !== undefined) sire[child] = founderOf(written.sire, child);
+        if (written.dam !== undefined) dam[child] = founderOf(written.dam, child);
+      }
+      const all = index.ids.length;
+      const sireAll = new Int32Array(all).fill(UNKNOWN_PARENT);
+      const damAll = new Int32Array(all).fill(UNKNOWN_PARENT);
+      sireAll.set(sire.subarray(0, rowCount));
+      damAll.set(dam.subarray(0, rowCount));
+      return { sire: sireAll, dam: damAll };
+    },
+  };
 }
 
 /** An id on several rows: the same parents is a harmless repeat, different ones an error. */
@@ -136,10 +217,6 @@ interface Version {
   readonly line: number;
 }
 
-function versionOf(animals: Collected, k: number): Version {
-  return { sire: animals.sireText[k]!, dam: animals.damText[k]!, line: animals.lines[k] };
-}
-
 function distinctVersions(versions: readonly Version[]): Version[] {
   const seen = new Set<string>();
   return versions.filter((v) => {
@@ -148,47 +225,6 @@ function distinctVersions(versions: readonly Version[]): Version[] {
     seen.add(key);
     return true;
   });
-}
-
-/**
- * Parent indices of every animal; a parent without a row of its own is appended as a founder
- * (with a warning), so the arrays cover the founders too.
- */
-function resolveParents(
-  animals: Collected,
-  warnings: PedigreeWarningIssue[],
-): { sire: Int32Array; dam: Int32Array } {
-  const { ids, index } = animals;
-  const rowCount = ids.length;
-  const sire: number[] = new Array<number>(rowCount);
-  const dam: number[] = new Array<number>(rowCount);
-  const indexOf = (parent: string | null, child: number): number => {
-    if (parent === null) return -1;
-    let k = index.indexOf(parent);
-    if (k === -1) {
-      k = index.add(parent);
-      warnings.push(issues.parentAddedAsFounder(parent, ids[child]));
-    }
-    return k;
-  };
-  // Full sibs come in runs in most files: a parent as written on the row before is not looked up
-  // again (at a million rows, the lookups of parents were a third of reading the pedigree).
-  let lastSire: string | null = null;
-  let lastDam: string | null = null;
-  for (let k = 0; k < rowCount; k++) {
-    const s = animals.sireText[k];
-    const d = animals.damText[k];
-    sire[k] = k > 0 && s === lastSire ? sire[k - 1] : indexOf(s, k);
-    dam[k] = k > 0 && d === lastDam ? dam[k - 1] : indexOf(d, k);
-    lastSire = s;
-    lastDam = d;
-  }
-  const all = ids.length;
-  const sires = new Int32Array(all).fill(-1);
-  const dams = new Int32Array(all).fill(-1);
-  sires.set(sire);
-  dams.set(dam);
-  return { sire: sires, dam: dams };
 }
 
 function ownParentErrors(

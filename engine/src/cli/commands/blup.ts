@@ -1,5 +1,6 @@
 import { blup, type PevMode } from '../../solve/blup.ts';
 import { CliError, EXIT_USAGE, type CliCommand } from '../command.ts';
+import { JsonList } from '../json_output.ts';
 import { loadPedigree } from '../load_pedigree.ts';
 import {
   INBREEDING_OPTION,
@@ -56,8 +57,8 @@ export const blupCommand: CliCommand = {
       pev: pevMode(options.text('pev')),
     });
     const ids = dataset.pedigree.ids;
-    const animals = ids.map((id, a) => ({
-      id,
+    const animals = new JsonList(ids.length, (a) => ({
+      id: ids[a],
       ebv: jsonNumber(result.ebv[a]),
       pev: result.pev ? jsonNumber(result.pev[a]) : null,
       accuracy: result.accuracy ? jsonNumber(result.accuracy[a]) : null,

@@ -17,6 +17,10 @@ export class GrowableColumn<T extends Int32Array | Float64Array> {
     return this.count;
   }
 
+  get(index: number): number {
+    return this.values[index];
+  }
+
   push(value: number): void {
     if (this.count === this.values.length) {
       const larger = this.make(this.values.length * 2);
