@@ -133,7 +133,10 @@ function parentCollector(expectedRows: number) {
   const ahead = new Map<number, { sire?: string; dam?: string }>();
   // Full sibs come in runs in most files: a parent as written on the row before is not looked up
   // again (at a million rows, the lookups of parents were a third of reading the pedigree).
-  const last = { sire: { text: null as string | null, at: UNKNOWN_PARENT }, dam: { text: null as string | null, at: UNKNOWN_PARENT } };
+  const last = {
+    sire: { text: null as string | null, at: UNKNOWN_PARENT },
+    dam: { text: null as string | null, at: UNKNOWN_PARENT },
+  };
   const positionOf = (parent: string | null, child: number, role: 'sire' | 'dam'): number => {
     if (parent === null) return UNKNOWN_PARENT;
     const previous = last[role];

@@ -1,6 +1,5 @@
 import type { FixedDesign } from '../model/fixed_design.ts';
 import type { AnimalModelData } from '../model/types.ts';
-import { TripletList, assembleSymmetric } from '../sparse/assemble.ts';
 import type { SymmetricCsr } from '../sparse/types.ts';
 import { designTransposeTimes } from './records.ts';
 
@@ -68,6 +67,16 @@ export function mmeLayout(data: AnimalModelData, design: FixedDesign, withPe: bo
   };
 }
 
+/**
+ * The equations, assembled row by row straight into their pattern: every row's columns are known
+ * in order without sorting, since fixed effects come after animals and permanent environments.
+ *   - an animal's row is its row of A⁻¹ (which always holds the diagonal, where its records'
+ *     weights go);
+ *   - a permanent environment's row holds its animal and itself;
+ *   - a fixed effect's row holds the animals with records in it (records taken in order of
+ *     animal), then their permanent environments, then the fixed effects up to itself.
+ * Each sum adds its terms in the order of the records, as a sort of the equations' terms would.
+ */
 export function buildMme(
   data: AnimalModelData,
   design: FixedDesign,
@@ -78,76 +87,219 @@ export function buildMme(
   if (ainv.n !== data.animalCount) {
     throw new RangeError(`A-inverse has ${ainv.n} rows for ${data.animalCount} animals`);
   }
-  const records = data.y.length;
-  const m = design.perRecord;
-  const { fixedStart, peStart, fixedCount } = layout;
-  const list = new TripletList(
-    layout.size,
-    records * (m + 2) * (withPe ? 2 : 1) + ainv.rowPtr[ainv.n] + layout.size,
-  );
-  const animalDiagonal = new Float64Array(data.animalCount);
-  const fixedBlock = new Float64Array(fixedCount * fixedCount);
-  let yRy = 0;
-  const fixedEquations = new Int32Array(m);
-  const fixedValues = new Float64Array(m);
-  for (let r = 0; r < records; r++) {
-    const w = data.weight ? data.weight[r] : 1;
-    const y = data.y[r];
-    const a = data.animal[r];
-    const pe = withPe ? peStart + layout.peOfAnimal[a] : -1;
-    yRy += w * y * y;
-    animalDiagonal[a] += w;
-    if (pe >= 0) {
-      list.add(pe, pe, w);
-      list.add(pe, a, w);
-    }
-    let count = 0;
-    for (let t = 0; t < m; t++) {
-      const e = design.equationOf[design.recordColumns[r * m + t]];
-      if (e < 0) continue;
-      fixedEquations[count] = e;
-      fixedValues[count] = design.recordValues[r * m + t];
-      count++;
-    }
-    for (let s = 0; s < count; s++) {
-      const e = fixedEquations[s];
-      const wx = w * fixedValues[s];
-      list.add(fixedStart + e, a, wx);
-      if (pe >= 0) list.add(fixedStart + e, pe, wx);
-      for (let t = 0; t < count; t++)
-        fixedBlock[e * fixedCount + fixedEquations[t]] += wx * fixedValues[t];
-    }
-  }
-  for (let a = 0; a < data.animalCount; a++)
-    if (animalDiagonal[a] > 0) list.add(a, a, animalDiagonal[a]);
-  for (let i = 0; i < fixedCount; i++) {
-    for (let j = 0; j <= i; j++)
-      list.add(fixedStart + i, fixedStart + j, fixedBlock[i * fixedCount + j]);
-  }
-  const dataCount = list.finish().count;
-  for (let i = 0; i < ainv.n; i++) {
-    for (let p = ainv.rowPtr[i]; p < ainv.rowPtr[i + 1]; p++)
-      list.add(i, ainv.colIdx[p], ainv.values[p]);
-  }
-  const animalEnd = list.finish().count;
-  for (let k = 0; k < layout.peCount; k++) list.add(peStart + k, peStart + k, 1);
-  const triplets = list.finish();
-  const { matrix, position } = assembleSymmetric(triplets);
-  const nnz = matrix.values.length;
+  const terms = recordTerms(data, design);
+  const animalOrder = stableOrder(data.animal, layout.animalCount);
+  const peOrder = withPe ? stableOrder(peOfRecords(data, layout), layout.peCount) : null;
+  const fixedRows = fixedRowColumns(layout, terms, data, animalOrder, peOrder);
+  const rowPtr = patternRows(ainv, layout, fixedRows.counts);
+  const nnz = rowPtr[layout.size];
+  const colIdx = new Int32Array(nnz);
   const dataValues = new Float64Array(nnz);
   const animalValues = new Float64Array(nnz);
   const peValues = new Float64Array(nnz);
-  for (let t = 0; t < triplets.count; t++) {
-    const target = t < dataCount ? dataValues : t < animalEnd ? animalValues : peValues;
-    target[position[t]] += triplets.values[t];
-  }
+  colIdx.set(ainv.colIdx.subarray(0, ainv.rowPtr[ainv.n]));
+  animalValues.set(ainv.values.subarray(0, ainv.rowPtr[ainv.n]));
+  const system = { layout, rowPtr, colIdx, dataValues, peValues };
+  const yRy = fillRecordSums(system, data, ainv);
+  fillFixedRows(system, terms, data, animalOrder, peOrder);
   const rhs = designTransposeTimes(data, design, layout, data.y);
-  return { layout, pattern: matrix, dataValues, animalValues, peValues, rhs, yRy };
+  const built = { layout, dataValues, animalValues, peValues, rhs, yRy };
+  const pattern = { n: layout.size, rowPtr, colIdx, values: new Float64Array(0) };
+  return { ...built, pattern: { ...pattern, values: coefficientValues(built, 1, 1) } };
+}
+
+/** The fixed-effect equations each record enters, and the record's value in each. */
+interface RecordTerms {
+  /** Terms of record r at [start[r], start[r + 1]). */
+  readonly start: Int32Array;
+  readonly equation: Int32Array;
+  readonly value: Float64Array;
+  /** Weighted cross-products of the fixed effects, row-major (fixedCount²). */
+  readonly fixedBlock: Float64Array;
+}
+
+function recordTerms(data: AnimalModelData, design: FixedDesign): RecordTerms {
+  const records = data.y.length;
+  const m = design.perRecord;
+  const fixedCount = design.keptColumns.length;
+  const start = new Int32Array(records + 1);
+  const equation = new Int32Array(records * m);
+  const value = new Float64Array(records * m);
+  const fixedBlock = new Float64Array(fixedCount * fixedCount);
+  let count = 0;
+  for (let r = 0; r < records; r++) {
+    const w = data.weight ? data.weight[r] : 1;
+    const first = count;
+    for (let t = 0; t < m; t++) {
+      const e = design.equationOf[design.recordColumns[r * m + t]];
+      if (e < 0) continue;
+      equation[count] = e;
+      value[count++] = design.recordValues[r * m + t];
+    }
+    for (let s = first; s < count; s++) {
+      const wx = w * value[s];
+      const row = equation[s] * fixedCount;
+      for (let t = first; t < count; t++) fixedBlock[row + equation[t]] += wx * value[t];
+    }
+    start[r + 1] = count;
+  }
+  return { start, equation, value, fixedBlock };
+}
+
+/** The permanent-environment equation (within its block) of every record. */
+function peOfRecords(data: AnimalModelData, layout: MmeLayout): Int32Array {
+  return Int32Array.from(data.animal, (a) => layout.peOfAnimal[a]);
+}
+
+/** The records ordered by key (0 ≤ key < keys), records of one key in their own order. */
+function stableOrder(keyOf: Int32Array, keys: number): Int32Array {
+  const start = new Int32Array(keys + 1);
+  for (let r = 0; r < keyOf.length; r++) start[keyOf[r] + 1]++;
+  for (let k = 0; k < keys; k++) start[k + 1] += start[k];
+  const order = new Int32Array(keyOf.length);
+  for (let r = 0; r < keyOf.length; r++) order[start[keyOf[r]]++] = r;
+  return order;
+}
+
+/**
+ * Visits the distinct (fixed equation, column) pairs of the records taken in `order`, a pair
+ * once for each run of records with the same column: `column(r)` is the record's column.
+ */
+function visitFixedTerms(
+  terms: RecordTerms,
+  order: Int32Array,
+  column: (record: number) => number,
+  fixedCount: number,
+  visit: (equation: number, isNew: boolean, term: number, record: number) => void,
+): void {
+  const last = new Int32Array(fixedCount).fill(-1);
+  for (let k = 0; k < order.length; k++) {
+    const r = order[k];
+    const c = column(r);
+    for (let t = terms.start[r]; t < terms.start[r + 1]; t++) {
+      const e = terms.equation[t];
+      visit(e, last[e] !== c, t, r);
+      last[e] = c;
+    }
+  }
+}
+
+/** How many animal and permanent-environment columns each fixed row holds. */
+function fixedRowColumns(
+  layout: MmeLayout,
+  terms: RecordTerms,
+  data: AnimalModelData,
+  animalOrder: Int32Array,
+  peOrder: Int32Array | null,
+): { counts: Int32Array } {
+  const counts = new Int32Array(layout.fixedCount);
+  const count = (e: number, isNew: boolean) => {
+    if (isNew) counts[e]++;
+  };
+  visitFixedTerms(terms, animalOrder, (r) => data.animal[r], layout.fixedCount, count);
+  if (peOrder) {
+    const pe = (r: number) => layout.peOfAnimal[data.animal[r]];
+    visitFixedTerms(terms, peOrder, pe, layout.fixedCount, count);
+  }
+  return { counts };
+}
+
+/** Row starts: A⁻¹'s rows, two per permanent environment, then the fixed rows. */
+function patternRows(ainv: SymmetricCsr, layout: MmeLayout, fixedColumns: Int32Array): Int32Array {
+  const rowPtr = new Int32Array(layout.size + 1);
+  rowPtr.set(ainv.rowPtr);
+  for (let a = 0; a < ainv.n; a++) {
+    const diagonal = ainv.rowPtr[a + 1] - 1;
+    if (diagonal < ainv.rowPtr[a] || ainv.colIdx[diagonal] !== a) {
+      throw new RangeError(`A-inverse has no diagonal in row ${a}`);
+    }
+  }
+  for (let k = 0; k < layout.peCount; k++) {
+    rowPtr[layout.peStart + k + 1] = rowPtr[layout.peStart + k] + 2;
+  }
+  for (let e = 0; e < layout.fixedCount; e++) {
+    const row = layout.fixedStart + e;
+    rowPtr[row + 1] = rowPtr[row] + fixedColumns[e] + e + 1;
+  }
+  return rowPtr;
+}
+
+interface SystemUnderConstruction {
+  readonly layout: MmeLayout;
+  readonly rowPtr: Int32Array;
+  readonly colIdx: Int32Array;
+  readonly dataValues: Float64Array;
+  readonly peValues: Float64Array;
+}
+
+/**
+ * The records' weights on the animals' diagonals and in the permanent-environment rows; gives
+ * y'R⁻¹y.
+ */
+function fillRecordSums(
+  system: SystemUnderConstruction,
+  data: AnimalModelData,
+  ainv: SymmetricCsr,
+): number {
+  const { layout, rowPtr, colIdx, dataValues, peValues } = system;
+  const animalDiagonal = new Float64Array(layout.animalCount);
+  const peWeight = new Float64Array(layout.peCount);
+  let yRy = 0;
+  for (let r = 0; r < data.y.length; r++) {
+    const w = data.weight ? data.weight[r] : 1;
+    const a = data.animal[r];
+    yRy += w * data.y[r] * data.y[r];
+    animalDiagonal[a] += w;
+    if (layout.peCount > 0) peWeight[layout.peOfAnimal[a]] += w;
+  }
+  for (let a = 0; a < ainv.n; a++) dataValues[ainv.rowPtr[a + 1] - 1] = animalDiagonal[a];
+  for (let k = 0; k < layout.peCount; k++) {
+    const at = rowPtr[layout.peStart + k];
+    colIdx[at] = layout.animalOfPe[k];
+    colIdx[at + 1] = layout.peStart + k;
+    dataValues[at] = peWeight[k];
+    dataValues[at + 1] = peWeight[k];
+    peValues[at + 1] = 1;
+  }
+  return yRy;
+}
+
+/** The fixed rows: their animals, permanent environments and fixed effects, with the sums. */
+function fillFixedRows(
+  system: SystemUnderConstruction,
+  terms: RecordTerms,
+  data: AnimalModelData,
+  animalOrder: Int32Array,
+  peOrder: Int32Array | null,
+): void {
+  const { layout, rowPtr, colIdx, dataValues } = system;
+  const next = Int32Array.from(
+    { length: layout.fixedCount },
+    (_, e) => rowPtr[layout.fixedStart + e],
+  );
+  const fill =
+    (column: (record: number) => number) => (e: number, isNew: boolean, t: number, r: number) => {
+      if (isNew) colIdx[next[e]++] = column(r);
+      const w = data.weight ? data.weight[r] : 1;
+      dataValues[next[e] - 1] += w * terms.value[t];
+    };
+  const animal = (r: number) => data.animal[r];
+  visitFixedTerms(terms, animalOrder, animal, layout.fixedCount, fill(animal));
+  if (peOrder) {
+    const pe = (r: number) => layout.peStart + layout.peOfAnimal[data.animal[r]];
+    visitFixedTerms(terms, peOrder, pe, layout.fixedCount, fill(pe));
+  }
+  for (let e = 0; e < layout.fixedCount; e++) {
+    for (let j = 0; j <= e; j++) {
+      colIdx[next[e]] = layout.fixedStart + j;
+      dataValues[next[e]++] = terms.fixedBlock[e * layout.fixedCount + j];
+    }
+  }
 }
 
 /** The values of C = data + ratioA · A⁻¹ + ratioPE · I on the system's pattern. */
 export function coefficientValues(
-  system: MmeSystem,
+  system: Pick<MmeSystem, 'dataValues' | 'animalValues' | 'peValues'>,
   ratioA: number,
   ratioPE: number,
 ): Float64Array {
