@@ -1,24 +1,25 @@
 /**
- * A long list in a command's answer, made item by item as it is written: at a million animals
- * the answer's objects, the whole JSON text and its bytes would otherwise all be held at once,
- * for the garbage collector to copy and the writer to encode in one piece.
+ * A long list in a command's answer, each item made as JSON text when it is written: at a million
+ * animals the answer's objects, the whole JSON text and its bytes would otherwise all be held at
+ * once, for the garbage collector to copy and the writer to encode in one piece.
  */
-export class JsonList<T> {
+export class JsonList {
   readonly length: number;
-  readonly item: (index: number) => T;
+  /** The JSON text of item `index`. */
+  readonly itemText: (index: number) => string;
 
-  constructor(length: number, item: (index: number) => T) {
+  constructor(length: number, itemText: (index: number) => string) {
     this.length = length;
-    this.item = item;
+    this.itemText = itemText;
   }
 
   /** The whole list, for whoever serialises the answer with JSON.stringify. */
-  toJSON(): T[] {
-    return Array.from({ length: this.length }, (_, k) => this.item(k));
+  toJSON(): unknown[] {
+    return Array.from({ length: this.length }, (_, k) => JSON.parse(this.itemText(k)) as unknown);
   }
 }
 
-/** Items serialised per piece written: large enough that few writes are made. */
+/** Items joined per piece written: large enough that few writes are made. */
 const ITEMS_PER_PIECE = 4096;
 
 /**
@@ -31,15 +32,44 @@ export function writeJson(value: unknown, write: (text: string) => void): void {
   else write(JSON.stringify(value) ?? 'null');
 }
 
-function writeList(list: JsonList<unknown>, write: (text: string) => void): void {
+function writeList(list: JsonList, write: (text: string) => void): void {
   write('[');
   for (let from = 0; from < list.length; from += ITEMS_PER_PIECE) {
     const to = Math.min(list.length, from + ITEMS_PER_PIECE);
-    const piece = Array.from({ length: to - from }, (_, k) => list.item(from + k));
-    const text = JSON.stringify(piece);
-    write((from === 0 ? '' : ',') + text.slice(1, -1));
+    let piece = '';
+    for (let k = from; k < to; k++) piece += (k === 0 ? '' : ',') + list.itemText(k);
+    write(piece);
   }
   write(']');
+}
+
+/** A number for the JSON answer: 15 significant digits; NaN and infinities become null. */
+export function jsonNumber(value: number): number | null {
+  if (!Number.isFinite(value)) return null;
+  return value === 0 ? 0 : Number(value.toPrecision(15));
+}
+
+/**
+ * The JSON text of `jsonNumber(value)`, without making the number and printing it again: 15
+ * significant digits, trailing zeros dropped, as JavaScript prints that number. A decimal of 15
+ * significant digits or fewer names one double and no other such decimal names the same one, so
+ * no shorter text prints it: the digits of toPrecision(15) less their trailing zeros are the
+ * shortest. Numbers from 10¹⁵ on (printed without exponent by JavaScript, with one by
+ * toPrecision) and subnormal ones (fewer than 15 digits of precision) take the long way.
+ */
+export function jsonNumberText(value: number): string {
+  const size = Math.abs(value);
+  if (!(size >= 1e-300 && size < 1e15)) return JSON.stringify(jsonNumber(value));
+  const text = value.toPrecision(15);
+  const exponent = text.indexOf('e');
+  const end = exponent === -1 ? text.length : exponent;
+  // A whole number of 15 digits has no point, and its zeros are digits.
+  if (text.lastIndexOf('.', end) === -1) return text;
+  let cut = end;
+  while (text.charCodeAt(cut - 1) === 48) cut--;
+  if (text.charCodeAt(cut - 1) === 46) cut--;
+  if (cut === end) return text;
+  return exponent === -1 ? text.slice(0, cut) : text.slice(0, cut) + text.slice(exponent);
 }
 
 function writeObject(object: Record<string, unknown>, write: (text: string) => void): void {

@@ -1,12 +1,11 @@
 import { blup, type PevMode } from '../../solve/blup.ts';
 import { CliError, EXIT_USAGE, type CliCommand } from '../command.ts';
-import { JsonList } from '../json_output.ts';
+import { JsonList, jsonNumber, jsonNumberText } from '../json_output.ts';
 import { loadPedigree } from '../load_pedigree.ts';
 import {
   INBREEDING_OPTION,
   MODEL_DATA_OPTIONS,
   animalModelInput,
-  jsonNumber,
   readModelDataset,
 } from './model_input.ts';
 
@@ -57,13 +56,13 @@ export const blupCommand: CliCommand = {
       pev: pevMode(options.text('pev')),
     });
     const ids = dataset.pedigree.ids;
-    const animals = new JsonList(ids.length, (a) => ({
-      id: ids[a],
-      ebv: jsonNumber(result.ebv[a]),
-      pev: result.pev ? jsonNumber(result.pev[a]) : null,
-      accuracy: result.accuracy ? jsonNumber(result.accuracy[a]) : null,
-      ...(result.permanentEnvironment ? { pe: jsonNumber(result.permanentEnvironment[a]) } : {}),
-    }));
+    const { ebv, pev, accuracy, permanentEnvironment } = result;
+    const valueText = (values: Float64Array | null, a: number) =>
+      values ? jsonNumberText(values[a]) : 'null';
+    const animals = new JsonList(ids.length, (a) => {
+      const pe = permanentEnvironment ? `,"pe":${valueText(permanentEnvironment, a)}` : '';
+      return `{"id":${JSON.stringify(ids[a])},"ebv":${valueText(ebv, a)},"pev":${valueText(pev, a)},"accuracy":${valueText(accuracy, a)}${pe}}`;
+    });
     return {
       output: {
         animals,

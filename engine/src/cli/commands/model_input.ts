@@ -111,9 +111,3 @@ export function animalModelInput(context: CommandContext, dataset: ModelDataset)
     pedigree,
   };
 }
-
-/** A number for the JSON answer: 15 significant digits; NaN and infinities become null. */
-export function jsonNumber(value: number): number | null {
-  if (!Number.isFinite(value)) return null;
-  return value === 0 ? 0 : Number(value.toPrecision(15));
-}

@@ -5,9 +5,9 @@ import {
   INBREEDING_OPTION,
   MODEL_DATA_OPTIONS,
   animalModelInput,
-  jsonNumber,
   readModelDataset,
 } from './model_input.ts';
+import { jsonNumber } from '../json_output.ts';
 
 /** Variance components by AI-REML. */
 export const remlCommand: CliCommand = {
