@@ -61,11 +61,25 @@ void describe('an answer written in pieces', () => {
     nested: { empty: [], list: [1, 'two', null] },
     count: items.length,
   });
-  void it('writes the text JSON.stringify gives for the same answer', () => {
+  void it('writes the text JSON.stringify gives for the same answer', async () => {
     const pieces: string[] = [];
-    writeJson(answer, (text) => pieces.push(text));
+    await writeJson(answer, (text) => {
+      pieces.push(text);
+    });
     assert.ok(pieces.length > 3, 'a long list goes out in several pieces');
     assert.equal(pieces.join(''), expected);
+  });
+  void it('waits for each piece to go out before making the next', async () => {
+    let pending = 0;
+    let text = '';
+    await writeJson(answer, async (piece) => {
+      assert.equal(pending, 0, 'a piece written while the last one was still going out');
+      pending++;
+      await new Promise((resolve) => setImmediate(resolve));
+      text += piece;
+      pending--;
+    });
+    assert.equal(text, expected);
   });
   void it('serialises whole through JSON.stringify too', () => {
     assert.equal(JSON.stringify(answer), expected);

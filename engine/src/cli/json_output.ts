@@ -23,24 +23,30 @@ export class JsonList {
 const ITEMS_PER_PIECE = 4096;
 
 /**
+ * Takes a piece of the answer; a promise says to wait before the next piece (the reader of a
+ * pipe has not caught up), so pieces are not queued, and kept, faster than they go out.
+ */
+export type JsonWriter = (text: string) => void | Promise<void>;
+
+/**
  * Writes `value` as JSON.stringify would, in pieces: a `JsonList` anywhere among the properties
  * of plain objects is written a few thousand items at a time.
  */
-export function writeJson(value: unknown, write: (text: string) => void): void {
-  if (value instanceof JsonList) writeList(value, write);
-  else if (isPlainObject(value)) writeObject(value, write);
-  else write(JSON.stringify(value) ?? 'null');
+export async function writeJson(value: unknown, write: JsonWriter): Promise<void> {
+  if (value instanceof JsonList) await writeList(value, write);
+  else if (isPlainObject(value)) await writeObject(value, write);
+  else await write(JSON.stringify(value) ?? 'null');
 }
 
-function writeList(list: JsonList, write: (text: string) => void): void {
-  write('[');
+async function writeList(list: JsonList, write: JsonWriter): Promise<void> {
+  await write('[');
   for (let from = 0; from < list.length; from += ITEMS_PER_PIECE) {
     const to = Math.min(list.length, from + ITEMS_PER_PIECE);
     let piece = '';
     for (let k = from; k < to; k++) piece += (k === 0 ? '' : ',') + list.itemText(k);
-    write(piece);
+    await write(piece);
   }
-  write(']');
+  await write(']');
 }
 
 /** A number for the JSON answer: 15 significant digits; NaN and infinities become null. */
@@ -72,17 +78,17 @@ export function jsonNumberText(value: number): string {
   return exponent === -1 ? text.slice(0, cut) : text.slice(0, cut) + text.slice(exponent);
 }
 
-function writeObject(object: Record<string, unknown>, write: (text: string) => void): void {
-  write('{');
+async function writeObject(object: Record<string, unknown>, write: JsonWriter): Promise<void> {
+  await write('{');
   let first = true;
   for (const [key, value] of Object.entries(object)) {
     // JSON.stringify leaves out what JSON cannot hold.
     if (value === undefined || typeof value === 'function' || typeof value === 'symbol') continue;
-    write(`${first ? '' : ','}${JSON.stringify(key)}:`);
-    writeJson(value, write);
+    await write(`${first ? '' : ','}${JSON.stringify(key)}:`);
+    await writeJson(value, write);
     first = false;
   }
-  write('}');
+  await write('}');
 }
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {

@@ -2,13 +2,14 @@ import { PedigreeError, pedigreeErrorCount } from '../pedigree/errors.ts';
 import type { CliCommand, CommandContext } from './command.ts';
 import { CliError, EXIT_BAD_INPUT, EXIT_INTERNAL, EXIT_USAGE } from './command.ts';
 import { COMMANDS } from './commands/index.ts';
-import { writeJson } from './json_output.ts';
+import { writeJson, type JsonWriter } from './json_output.ts';
 import { parseOptions } from './options.ts';
 import { readTextFile } from './text_file.ts';
 import { commandUsage, toolUsage } from './usage.ts';
 
 export interface CliIo {
-  readonly stdout: (text: string) => void;
+  /** May answer a promise to be awaited before writing more (see `JsonWriter`). */
+  readonly stdout: JsonWriter;
   readonly stderr: (text: string) => void;
   /** Folder relative file names are resolved against. */
   readonly baseDir: string;
@@ -26,7 +27,7 @@ export async function runCli(
 ): Promise<number> {
   const [name, ...rest] = argv;
   if (name === undefined || name === '--help' || name === '-h') {
-    (name === undefined ? io.stderr : io.stdout)(toolUsage(commands) + '\n');
+    await (name === undefined ? io.stderr : io.stdout)(toolUsage(commands) + '\n');
     return name === undefined ? EXIT_USAGE : 0;
   }
   const command = commands.find((c) => c.name === name);
@@ -35,7 +36,7 @@ export async function runCli(
     return EXIT_USAGE;
   }
   if (rest.includes('--help') || rest.includes('-h')) {
-    io.stdout(commandUsage(command) + '\n');
+    await io.stdout(commandUsage(command) + '\n');
     return 0;
   }
   try {
@@ -45,8 +46,8 @@ export async function runCli(
       warn: (message) => io.stderr(message + '\n'),
     };
     const result = await command.run(context);
-    writeJson(result.output, io.stdout);
-    io.stdout('\n');
+    await writeJson(result.output, io.stdout);
+    await io.stdout('\n');
     if (result.message !== undefined) io.stderr(result.message + '\n');
     return result.exitCode ?? 0;
   } catch (error) {
