@@ -149,6 +149,24 @@ void describe('invariants on random pedigrees', () => {
     });
   }
 
+  void it('inverts A where a late-born sire has offspring with many earlier dams', () => {
+    // The sire's row of A-inverse gathers an entry per mate, out of order: shuffled dams, and
+    // some of his daughters mated back to him.
+    const parents: [number, number][] = [];
+    for (let k = 0; k < 24; k++) parents.push([-1, -1]);
+    const sire = 23;
+    for (const dam of [5, 17, 0, 22, 9, 3, 14, 1, 20, 11, 7, 19, 2, 16, 8, 12, 21, 4, 10, 6]) {
+      parents.push([sire, dam], [sire, dam]);
+    }
+    for (const daughter of [30, 26, 41]) parents.push([sire, daughter]);
+    const pedigree = pedigreeOf(parents);
+    const inverse = aInverse(pedigree);
+    assert.ok(distanceFromIdentity(multiply(denseFromLower(inverse), tabularA(pedigree))) < 1e-9);
+    const row = inverse.colIdx.subarray(inverse.rowPtr[sire], inverse.rowPtr[sire + 1]);
+    assert.equal(row.length, 21, 'twenty mates and the diagonal');
+    for (let k = 1; k < row.length; k++) assert.ok(row[k - 1] < row[k], 'ascending columns');
+  });
+
   void it('stores A-inverse as a lower triangle with ascending columns', () => {
     const inverse = aInverse(randomPedigree({ animals: 200, seed: 5 }));
     for (let i = 0; i < inverse.n; i++) {
