@@ -9,7 +9,7 @@ import {
 } from '../model/types.ts';
 import type { ProgressListener } from '../model/progress.ts';
 import { validateModelData, validateVariances } from '../model/validate.ts';
-import { diagonalOf } from '../sparse/kernels.ts';
+import { diagonalOf, unlinkedEquations } from '../sparse/kernels.ts';
 import type { SymmetricCsr } from '../sparse/types.ts';
 import { absorbedSystem, planAbsorption, type BlockSolver } from './absorbed_solve.ts';
 import { blockConjugateGradient } from './block_pcg.ts';
@@ -222,12 +222,11 @@ function predictionErrorVariances(
   const pev = scaledAnimalBlock(diagonal, layout, options.sigmaE);
   keepWithinBounds(pev, c, input.inbreeding, options);
   if (!input.pedigree) return { pev, method: 'approximate', accuracyError: null };
-  const calibrated = calibratedPev(
-    samplingInput(system, input.pedigree, options),
-    pev,
-    options.calibrationSamples,
-    options.onProgress,
-  );
+  const calibrated = calibratedPev(samplingInput(system, input.pedigree, options), pev, {
+    exact: unlinkedEquations(c, layout.animalCount),
+    samples: options.calibrationSamples,
+    onProgress: options.onProgress,
+  });
   return {
     pev: calibrated.pev,
     method: 'approximate',

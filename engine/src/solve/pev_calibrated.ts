@@ -3,7 +3,7 @@ import { samplePredictionErrors, type SampledPevInput } from './pev_sampled.ts';
 
 /**
  * Animals per calibration class at least: with fewer, the estimate of how far the approximation
- * strays (a difference of two mean squares) would be mostly sampling noise.
+ * strays (a mean of products of draws) would be mostly sampling noise.
  */
 const MIN_CLASS_SIZE = 1000;
 /** Classes of approximate accuracy at most. */
@@ -16,27 +16,45 @@ const MAX_CLASSES = 20;
 const CALIBRATION_TOLERANCE = 1e-4;
 
 /**
- * Groups of independent draws whose statistics are compared to see how much a class's figures
- * vary: relatives share their prediction errors within each draw, so the animals of a class are
- * not independent, and only the spread between groups of draws tells the real uncertainty.
+ * Each calibration draw is a group of its own: relatives share their prediction errors within a
+ * draw, so the animals of a class are not independent, and only the spread between independent
+ * draws tells the real uncertainty of a class's figures. One group per draw gives that spread
+ * the most degrees of freedom (8 draws: 7, Student's t 3.50, where 4 groups of 1 had 3 and 5.84).
  */
-const GROUPS = 4;
-/**
- * How many standard errors make a class's figure clearly non-zero: Student's t for a two-sided
- * 1 % test with GROUPS − 1 = 3 degrees of freedom (the standard error comes from 4 groups). With
- * 20 classes a laxer test would correct some class of a good approximation by its noise alone.
- */
-const SIGNIFICANT = 5.84;
+const MIN_SAMPLES = 4;
 
 /**
- * Data sets drawn to calibrate the approximation: some 4·10⁶ animal-draws in all, in whole groups
- * (4 at 10⁶ animals, more on smaller data, at most 32). A class's bias is what the calibration
- * mends most, and 4 draws find it about as well as 32 (random mating at 5,000 animals: accuracies
- * off by 0.062 against 0.057 in root mean square); its stated error is wider.
+ * Student's t for a two-sided 1 % test, by degrees of freedom 1..31 (the standard table); with
+ * 20 classes a laxer test would correct some class of a good approximation by its noise alone.
+ * Beyond 31 the Cornish–Fisher expansion about the normal quantile (Abramowitz and Stegun
+ * 26.7.5), within 0.002 of the table there.
+ */
+const T_995 = [
+  63.657, 9.925, 5.841, 4.604, 4.032, 3.707, 3.499, 3.355, 3.25, 3.169, 3.106, 3.055, 3.012, 2.977,
+  2.947, 2.921, 2.898, 2.878, 2.861, 2.845, 2.831, 2.819, 2.807, 2.797, 2.787, 2.779, 2.771, 2.763,
+  2.756, 2.75, 2.744,
+];
+
+export function significantT(degreesOfFreedom: number): number {
+  if (degreesOfFreedom <= T_995.length) return T_995[Math.max(1, degreesOfFreedom) - 1];
+  const z = 2.5758293;
+  const v = degreesOfFreedom;
+  return (
+    z +
+    (z ** 3 + z) / (4 * v) +
+    (5 * z ** 5 + 16 * z ** 3 + 3 * z) / (96 * v * v) +
+    (3 * z ** 7 + 19 * z ** 5 + 17 * z ** 3 - 15 * z) / (384 * v ** 3)
+  );
+}
+
+/**
+ * Data sets drawn to calibrate the approximation: some 8·10⁶ animal-draws in all (8 at 10⁶
+ * animals, more on smaller data, at most 32). A class's bias is what the calibration mends most,
+ * and a few draws find it about as well as 32 (random mating at 5,000 animals: accuracies off by
+ * 0.062 with 4 against 0.057 with 32 in root mean square); the error stated falls with the draws.
  */
 export function calibrationSamples(animals: number): number {
-  const wanted = Math.min(32, Math.max(GROUPS, Math.ceil(4e6 / Math.max(1, animals))));
-  return Math.ceil(wanted / GROUPS) * GROUPS;
+  return Math.min(32, Math.max(8, Math.ceil(8e6 / Math.max(1, animals))));
 }
 
 export interface CalibratedPev {
@@ -48,50 +66,63 @@ export interface CalibratedPev {
 
 /**
  * Approximate PEV calibrated against sampled PEV (García-Cortés et al. 1995). A few data sets are
- * drawn under the model and solved; for each animal they give an unbiased but noisy PEV, whose
- * sampling variance is known (2·PEV²/n for the mean square error and 2·(V − PEV)²/n for V minus
- * the mean square prediction, independent under the model; they are combined with one weight
- * per class, so the combination stays unbiased). The animals are put in classes of
- * approximate accuracy, and in each class, on the scale of PEV / V:
+ * drawn under the model and solved; for each animal each draw gives an unbiased but noisy PEV
+ * (the mean square error and V minus the mean square prediction, combined with one weight per
+ * class, so the combination stays unbiased). The animals are put in classes of approximate
+ * accuracy, and in each class, on the scale of PEV / V:
  *   - the approximation is shifted by the mean of sampled minus approximate (its bias in that
- *     class) where that mean differs clearly from 0 (SIGNIFICANT standard errors);
- *   - its remaining error variance σ²ₖ is the mean square of sampled minus calibrated less the
- *     mean sampling variance: what the draws see beyond their own noise.
- * Where σ²ₖ is clearly above zero, each animal's PEV is the inverse-variance weighted mean of the
- * calibrated approximation (variance σ²ₖ) and of its own sampled value; where the draws cannot
- * tell it from zero, the approximation stands and σ²ₖ is taken at the bound the draws allow. The
- * accuracy's standard error follows by the delta method: it is measured on the data at hand.
+ *     class) where that mean differs clearly from 0 (significantT standard errors between draws);
+ *   - its remaining error variance σ²ₖ, the class's mean of (true − calibrated)², is estimated by
+ *     the mean over pairs of distinct draws of the product of their differences from the
+ *     calibrated value: the draws are independent and unbiased, so each product's expectation is
+ *     that square, with no model of the draws' own noise to subtract (a U-statistic, Hoeffding
+ *     1948), and its standard error is the jackknife's, leaving out one draw at a time (Arvesen
+ *     1969).
+ * Each animal's PEV is then the inverse-variance weighted mean of the calibrated approximation
+ * (variance σ²ₖ, or where the draws cannot tell σ²ₖ from zero the bound they allow) and of its
+ * own sampled value (variance from the draws' number and the PEV). With a bound b ≥ σ²ₖ the
+ * weighted mean's mean square error, w²σ²ₖ + (1 − w)²s², is at most 1 / (1/b + 1/s²), which is
+ * the error stated. The accuracy's standard error follows by the delta method: it is measured on
+ * the data at hand.
  */
 export function calibratedPev(
   input: SampledPevInput,
   approximate: Float64Array,
-  requested = calibrationSamples(approximate.length),
-  onProgress?: ProgressListener,
+  options: {
+    /** Animals whose approximate PEV is exact (linked to no other unknown); null: none. */
+    readonly exact?: Uint8Array | null;
+    readonly samples?: number;
+    readonly onProgress?: ProgressListener;
+  } = {},
 ): CalibratedPev {
-  const samples = Math.max(GROUPS, Math.ceil(requested / GROUPS) * GROUPS);
+  const { exact = null, onProgress } = options;
+  const requested = options.samples ?? calibrationSamples(approximate.length);
+  const samples = Math.max(MIN_SAMPLES, Math.ceil(requested));
   const sums = samplePredictionErrors(input, samples, {
     onProgress,
     seed: 20240617,
     tolerance: CALIBRATION_TOLERANCE,
-    groups: GROUPS,
+    groups: samples,
   });
   const q = approximate.length;
   const variance = Float64Array.from(
     { length: q },
     (_, a) => (1 + (input.inbreeding ? input.inbreeding[a] : 0)) * input.sigmaA,
   );
-  const perGroup = samples / GROUPS;
-  const direct = new Float64Array(q * GROUPS);
-  const fromPrediction = new Float64Array(q * GROUPS);
-  for (let i = 0; i < q * GROUPS; i++) {
-    const v = variance[Math.floor(i / GROUPS)];
-    direct[i] = sums.squareError[i] / perGroup / v;
-    fromPrediction[i] = 1 - sums.squarePrediction[i] / perGroup / v;
+  const direct = new Float64Array(q * samples);
+  const fromPrediction = new Float64Array(q * samples);
+  for (let i = 0; i < q * samples; i++) {
+    const v = variance[Math.floor(i / samples)];
+    direct[i] = sums.squareError[i] / v;
+    fromPrediction[i] = 1 - sums.squarePrediction[i] / v;
   }
-  const pev = new Float64Array(q);
+  // The exact ones keep their value with no error, and stay out of the classes: animals with no
+  // record, parent or offspring would otherwise sit at accuracy 0, where the delta method turns
+  // the least uncertainty of their class into the largest error of an accuracy.
+  const pev = Float64Array.from(approximate);
   const accuracyError = new Float64Array(q);
   const data = { approximate, direct, fromPrediction, variance, samples };
-  for (const members of accuracyClasses(approximate, variance)) {
+  for (const members of accuracyClasses(approximate, variance, exact)) {
     calibrateClass(members, data, pev, accuracyError);
   }
   return { pev, accuracyError, samples };
@@ -112,15 +143,20 @@ function samplingVariance(p: number, v: number, weight: number, n: number): numb
   return (2 / n) * (weight * weight * p * p + (1 - weight) ** 2 * (v - p) ** 2);
 }
 
-/** Animals grouped by approximate accuracy into classes of equal size. */
-function accuracyClasses(approximate: Float64Array, variance: Float64Array): Int32Array[] {
-  const q = approximate.length;
-  const accuracy = Float64Array.from({ length: q }, (_, a) =>
+/** Animals not marked exact, grouped by approximate accuracy into classes of equal size. */
+function accuracyClasses(
+  approximate: Float64Array,
+  variance: Float64Array,
+  exact: Uint8Array | null,
+): Int32Array[] {
+  const accuracy = Float64Array.from({ length: approximate.length }, (_, a) =>
     Math.sqrt(Math.max(0, 1 - approximate[a] / variance[a])),
   );
-  const order = Int32Array.from({ length: q }, (_, a) => a).sort(
-    (a, b) => accuracy[a] - accuracy[b],
-  );
+  const order = Int32Array.from({ length: approximate.length }, (_, a) => a)
+    .filter((a) => !exact || exact[a] === 0)
+    .sort((a, b) => accuracy[a] - accuracy[b]);
+  const q = order.length;
+  if (q === 0) return [];
   const classes = Math.max(1, Math.min(MAX_CLASSES, Math.floor(q / MIN_CLASS_SIZE)));
   return Array.from({ length: classes }, (_, k) =>
     order.subarray(Math.floor((k * q) / classes), Math.floor(((k + 1) * q) / classes)),
@@ -130,8 +166,8 @@ function accuracyClasses(approximate: Float64Array, variance: Float64Array): Int
 interface ClassData {
   readonly approximate: Float64Array;
   /**
-   * From each group of draws (a·GROUPS + g), on the scale of PEV / V: the mean square error and
-   * 1 − the mean square prediction, the two unbiased estimates.
+   * From each draw (a·samples + d), on the scale of PEV / V: the square error and 1 − the square
+   * prediction, the two unbiased estimates.
    */
   readonly direct: Float64Array;
   readonly fromPrediction: Float64Array;
@@ -139,13 +175,48 @@ interface ClassData {
   readonly samples: number;
 }
 
-/** Mean and standard error of the mean of the groups' values. */
-function acrossGroups(values: Float64Array): { mean: number; error: number } {
+/** Mean and standard error of the mean of the draws' values. */
+function acrossDraws(values: Float64Array): { mean: number; error: number } {
   let mean = 0;
   for (const v of values) mean += v / values.length;
   let spread = 0;
   for (const v of values) spread += (v - mean) ** 2;
   return { mean, error: Math.sqrt(spread / (values.length - 1) / values.length) };
+}
+
+/**
+ * The class's mean over animals of the product of two distinct draws' differences d, and its
+ * jackknife standard error: per animal, with S = Σ d and Q = Σ d² over n draws, the mean product
+ * is (S² − Q) / (n(n − 1)), and without draw j ((S − d_j)² − (Q − d_j²)) / ((n − 1)(n − 2)).
+ */
+function meanCrossProduct(
+  members: Int32Array,
+  n: number,
+  difference: (a: number, d: number) => number,
+): { mean: number; error: number } {
+  const size = members.length;
+  let whole = 0;
+  const leftOut = new Float64Array(n);
+  const d = new Float64Array(n);
+  for (const a of members) {
+    let sum = 0;
+    let squares = 0;
+    for (let j = 0; j < n; j++) {
+      d[j] = difference(a, j);
+      sum += d[j];
+      squares += d[j] * d[j];
+    }
+    whole += (sum * sum - squares) / (n * (n - 1) * size);
+    for (let j = 0; j < n; j++) {
+      const rest = sum - d[j];
+      leftOut[j] += (rest * rest - (squares - d[j] * d[j])) / ((n - 1) * (n - 2) * size);
+    }
+  }
+  let meanLeftOut = 0;
+  for (const u of leftOut) meanLeftOut += u / n;
+  let spread = 0;
+  for (const u of leftOut) spread += (u - meanLeftOut) ** 2;
+  return { mean: whole, error: Math.sqrt(((n - 1) / n) * spread) };
 }
 
 /**
@@ -159,48 +230,42 @@ function calibrateClass(
   accuracyError: Float64Array,
 ): void {
   const { approximate, direct, fromPrediction, variance, samples } = data;
-  const perGroup = samples / GROUPS;
   const size = members.length;
+  const significant = significantT(samples - 1);
   // One weight for the class, from the plain mean of both estimates over it: a weight from each
   // animal's own draws would bias it, one from the approximation fails where that is far off.
   let plain = 0;
   for (const a of members)
-    for (let g = 0; g < GROUPS; g++)
-      plain += (direct[a * GROUPS + g] + fromPrediction[a * GROUPS + g]) / (2 * size * GROUPS);
+    for (let d = 0; d < samples; d++)
+      plain += (direct[a * samples + d] + fromPrediction[a * samples + d]) / (2 * size * samples);
   const weight = errorWeight(plain, 1);
-  const sampled = (a: number, g: number) =>
-    weight * direct[a * GROUPS + g] + (1 - weight) * fromPrediction[a * GROUPS + g];
-  const shifts = new Float64Array(GROUPS);
+  const sampled = (a: number, d: number) =>
+    weight * direct[a * samples + d] + (1 - weight) * fromPrediction[a * samples + d];
+  const shifts = new Float64Array(samples);
   for (const a of members) {
     const v = variance[a];
-    for (let g = 0; g < GROUPS; g++) shifts[g] += (sampled(a, g) - approximate[a] / v) / size;
+    for (let d = 0; d < samples; d++) shifts[d] += (sampled(a, d) - approximate[a] / v) / size;
   }
-  const shift = acrossGroups(shifts);
-  const biased = Math.abs(shift.mean) > SIGNIFICANT * shift.error;
+  const shift = acrossDraws(shifts);
+  const biased = Math.abs(shift.mean) > significant * shift.error;
   const calibrated = (a: number) =>
     Math.min(1, Math.max(0, approximate[a] / variance[a] + (biased ? shift.mean : 0)));
-  // What each group of draws sees beyond its own noise.
-  const excess = new Float64Array(GROUPS);
-  for (const a of members) {
-    const x = calibrated(a);
-    const noise = samplingVariance(x, 1, weight, perGroup);
-    for (let g = 0; g < GROUPS; g++) excess[g] += ((sampled(a, g) - x) ** 2 - noise) / size;
-  }
-  const straying = acrossGroups(excess);
-  const resolved = straying.mean > SIGNIFICANT * straying.error;
+  const straying = meanCrossProduct(members, samples, (a, d) => sampled(a, d) - calibrated(a));
+  const resolved = straying.mean > significant * straying.error;
   const bound = resolved
     ? straying.mean
-    : Math.max(0, straying.mean) + SIGNIFICANT * straying.error;
-  // The shift's own uncertainty and, where it was not applied, the shift it may have shown; never
-  // more than knowing nothing (a uniform PEV / V over 0..1 has variance 1/12).
-  const prior = Math.min(1 / 12, bound + shift.error ** 2 + (biased ? 0 : shift.mean ** 2));
+    : Math.max(0, straying.mean) + significant * straying.error;
+  // The shift's own uncertainty (the products above measure differences from the shifted value,
+  // whose error they share); never more than knowing nothing (a uniform PEV / V over 0..1 has
+  // variance 1/12).
+  const prior = Math.min(1 / 12, bound + shift.error ** 2);
   for (const a of members) {
     const v = variance[a];
     let x = calibrated(a);
     let error = Math.sqrt(prior);
-    if (resolved && prior > 0) {
+    if (resolved) {
       let own = 0;
-      for (let g = 0; g < GROUPS; g++) own += sampled(a, g) / GROUPS;
+      for (let d = 0; d < samples; d++) own += sampled(a, d) / samples;
       const ownVariance = Math.max(1e-12, samplingVariance(x, 1, weight, samples));
       x = (x / prior + own / ownVariance) / (1 / prior + 1 / ownVariance);
       error = Math.sqrt(1 / (1 / prior + 1 / ownVariance));

@@ -32,6 +32,23 @@ export function diagonalOf(m: SymmetricCsr): Float64Array {
   return d;
 }
 
+/**
+ * Marks the first `count` equations that have no off-diagonal entry in their row or their
+ * column: linked to no other unknown, their inverse's diagonal is 1 / m_ii exactly.
+ */
+export function unlinkedEquations(m: SymmetricCsr, count: number): Uint8Array {
+  const unlinked = new Uint8Array(count).fill(1);
+  for (let i = 0; i < m.n; i++) {
+    for (let p = m.rowPtr[i]; p < m.rowPtr[i + 1]; p++) {
+      const j = m.colIdx[p];
+      if (j === i) continue;
+      if (i < count) unlinked[i] = 0;
+      if (j < count) unlinked[j] = 0;
+    }
+  }
+  return unlinked;
+}
+
 /** Index in `values` of entry (row, col) with row >= col, or -1 when it is not stored. */
 export function entryIndex(m: SymmetricCsr, row: number, col: number): number {
   return searchSorted(m.colIdx, m.rowPtr[row], m.rowPtr[row + 1], col);
