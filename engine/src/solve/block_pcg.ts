@@ -159,6 +159,10 @@ function multiplyWithCurvature(
 ): Float64Array {
   const curvature = new Float64Array(k);
   y.fill(0);
+  if (k % 8 === 0) {
+    for (let c = 0; c < k; c += 8) multiplyEight(m, x, y, k, c, curvature);
+    return curvature;
+  }
   if (k % 4 === 0) {
     for (let c = 0; c < k; c += 4) multiplyFour(m, x, y, k, c, curvature);
     return curvature;
@@ -248,6 +252,99 @@ function multiplyFour(
   curvature[c + 1] += c1;
   curvature[c + 2] += c2;
   curvature[c + 3] += c3;
+}
+
+/**
+ * Systems c..c+7 of the product, as multiplyFour: the eight entries of a row fill one cache line,
+ * so one pass reads each line once where two passes of four read it twice (8 calibration draws
+ * of random mating at 10⁶ animals: the product 3.5 → 2.3 s).
+ */
+function multiplyEight(
+  m: SymmetricCsr,
+  x: Float64Array,
+  y: Float64Array,
+  k: number,
+  c: number,
+  curvature: Float64Array,
+): void {
+  const { n, rowPtr, colIdx, values } = m;
+  let c0 = 0;
+  let c1 = 0;
+  let c2 = 0;
+  let c3 = 0;
+  let c4 = 0;
+  let c5 = 0;
+  let c6 = 0;
+  let c7 = 0;
+  for (let i = 0; i < n; i++) {
+    const ri = i * k + c;
+    const x0 = x[ri];
+    const x1 = x[ri + 1];
+    const x2 = x[ri + 2];
+    const x3 = x[ri + 3];
+    const x4 = x[ri + 4];
+    const x5 = x[ri + 5];
+    const x6 = x[ri + 6];
+    const x7 = x[ri + 7];
+    let a0 = 0;
+    let a1 = 0;
+    let a2 = 0;
+    let a3 = 0;
+    let a4 = 0;
+    let a5 = 0;
+    let a6 = 0;
+    let a7 = 0;
+    let diagonal = 0;
+    for (let e = rowPtr[i]; e < rowPtr[i + 1]; e++) {
+      const j = colIdx[e];
+      const v = values[e];
+      if (j === i) {
+        diagonal += v;
+        continue;
+      }
+      const rj = j * k + c;
+      a0 += v * x[rj];
+      a1 += v * x[rj + 1];
+      a2 += v * x[rj + 2];
+      a3 += v * x[rj + 3];
+      a4 += v * x[rj + 4];
+      a5 += v * x[rj + 5];
+      a6 += v * x[rj + 6];
+      a7 += v * x[rj + 7];
+      y[rj] += v * x0;
+      y[rj + 1] += v * x1;
+      y[rj + 2] += v * x2;
+      y[rj + 3] += v * x3;
+      y[rj + 4] += v * x4;
+      y[rj + 5] += v * x5;
+      y[rj + 6] += v * x6;
+      y[rj + 7] += v * x7;
+    }
+    y[ri] += a0 + diagonal * x0;
+    y[ri + 1] += a1 + diagonal * x1;
+    y[ri + 2] += a2 + diagonal * x2;
+    y[ri + 3] += a3 + diagonal * x3;
+    y[ri + 4] += a4 + diagonal * x4;
+    y[ri + 5] += a5 + diagonal * x5;
+    y[ri + 6] += a6 + diagonal * x6;
+    y[ri + 7] += a7 + diagonal * x7;
+    c0 += x0 * (diagonal * x0 + 2 * a0);
+    c1 += x1 * (diagonal * x1 + 2 * a1);
+    c2 += x2 * (diagonal * x2 + 2 * a2);
+    c3 += x3 * (diagonal * x3 + 2 * a3);
+    c4 += x4 * (diagonal * x4 + 2 * a4);
+    c5 += x5 * (diagonal * x5 + 2 * a5);
+    c6 += x6 * (diagonal * x6 + 2 * a6);
+    c7 += x7 * (diagonal * x7 + 2 * a7);
+  }
+  curvature[c] += c0;
+  curvature[c + 1] += c1;
+  curvature[c + 2] += c2;
+  curvature[c + 3] += c3;
+  curvature[c + 4] += c4;
+  curvature[c + 5] += c5;
+  curvature[c + 6] += c6;
+  curvature[c + 7] += c7;
 }
 
 /**

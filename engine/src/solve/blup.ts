@@ -220,10 +220,11 @@ function predictionErrorVariances(
     calibrated: input.pedigree !== undefined,
   });
   const pev = scaledAnimalBlock(diagonal, layout, options.sigmaE);
-  keepWithinBounds(pev, c, input.inbreeding, options);
+  const outOfBounds = keepWithinBounds(pev, c, input.inbreeding, options);
   if (!input.pedigree) return { pev, method: 'approximate', accuracyError: null };
   const calibrated = calibratedPev(samplingInput(system, input.pedigree, options), pev, {
     exact: unlinkedEquations(c, layout.animalCount),
+    unreliable: outOfBounds,
     samples: options.calibrationSamples,
     onProgress: options.onProgress,
   });
@@ -240,20 +241,26 @@ function predictionErrorVariances(
  * breeding value, (1 + F)σ²A. Belief propagation on pedigrees with many loops of mates (random
  * mating, deep pedigrees) can leave that range or fail to settle; such a value is brought to the
  * nearer bound, and one that did not settle at all to the variance (accuracy 0: nothing claimed).
+ * Returns the animals so moved: their approximation is not to be trusted (a founder of a fish
+ * programme with 84 offspring left unsettled at accuracy 0, against 0.78 exact).
  */
 function keepWithinBounds(
   pev: Float64Array,
   c: SymmetricCsr,
   inbreeding: Float64Array | null,
   options: BlupOptions,
-): void {
+): Uint8Array {
   const diagonal = diagonalOf(c);
+  const moved = new Uint8Array(pev.length);
   for (let a = 0; a < pev.length; a++) {
     const upper = (1 + (inbreeding ? inbreeding[a] : 0)) * options.sigmaA;
     const lower = Math.min(upper, options.sigmaE / diagonal[a]);
-    if (!Number.isFinite(pev[a])) pev[a] = upper;
-    else pev[a] = Math.min(upper, Math.max(lower, pev[a]));
+    const kept = Number.isFinite(pev[a]) ? Math.min(upper, Math.max(lower, pev[a])) : upper;
+    // Beyond rounding: the core's own diagonal may sit at the lower bound within an ulp.
+    if (!(Math.abs(kept - pev[a]) <= 1e-9 * kept)) moved[a] = 1;
+    pev[a] = kept;
   }
+  return moved;
 }
 
 function samplePev(

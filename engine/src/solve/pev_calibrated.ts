@@ -10,10 +10,12 @@ const MIN_CLASS_SIZE = 1000;
 const MAX_CLASSES = 20;
 /**
  * Relative residual of the calibration solves. The solution's error enters the mean square error
- * squared but unaveraged: at 1e-3 it raised the sampled PEV of a fish programme by some 8 %, at
- * 1e-4 it is below what the draws can see.
+ * squared but unaveraged, so the bias it leaves falls with the square of the tolerance: at 1e-3
+ * it raised the sampled PEV of a fish programme by some 8 %, and the shifts of random mating at
+ * 10⁶ animals by up to 0.007 against 1e-4; at 3e-4 they stand within 0.0007 of 1e-4's (a tenth
+ * of their standard error) for 21 iterations in place of 27.
  */
-const CALIBRATION_TOLERANCE = 1e-4;
+const CALIBRATION_TOLERANCE = 3e-4;
 
 /**
  * Each calibration draw is a group of its own: relatives share their prediction errors within a
@@ -78,11 +80,14 @@ export interface CalibratedPev {
  *     that square, with no model of the draws' own noise to subtract (a U-statistic, Hoeffding
  *     1948), and its standard error is the jackknife's, leaving out one draw at a time (Arvesen
  *     1969).
- * Each animal's PEV is then the inverse-variance weighted mean of the calibrated approximation
- * (variance σ²ₖ, or where the draws cannot tell σ²ₖ from zero the bound they allow) and of its
- * own sampled value (variance from the draws' number and the PEV). With a bound b ≥ σ²ₖ the
- * weighted mean's mean square error, w²σ²ₖ + (1 − w)²s², is at most 1 / (1/b + 1/s²), which is
- * the error stated. The accuracy's standard error follows by the delta method: it is measured on
+ * σ²ₖ is taken at the bound the draws allow (significantT standard errors above the estimate).
+ * Where the draws tell σ²ₖ from zero, or where the animal's own draws are far more precise than
+ * that bound (near accuracy 0), each animal's PEV is the inverse-variance weighted mean of the
+ * calibrated approximation and of its own sampled value; with a bound b ≥ σ²ₖ the weighted
+ * mean's mean square error, w²σ²ₖ + (1 − w)²s², is at most 1 / (1/b + 1/s²), which is the error
+ * stated; elsewhere the calibrated approximation stands with the error √b. Animals linked to no
+ * other unknown keep their exact value, and those whose approximation failed take their own
+ * sampled value alone. The accuracy's standard error follows by the delta method: it is measured on
  * the data at hand.
  */
 export function calibratedPev(
@@ -91,11 +96,16 @@ export function calibratedPev(
   options: {
     /** Animals whose approximate PEV is exact (linked to no other unknown); null: none. */
     readonly exact?: Uint8Array | null;
+    /**
+     * Animals whose approximation failed (left unsettled or out of bounds); null: none. They
+     * take their own sampled value alone, with its own error, and stay out of the classes.
+     */
+    readonly unreliable?: Uint8Array | null;
     readonly samples?: number;
     readonly onProgress?: ProgressListener;
   } = {},
 ): CalibratedPev {
-  const { exact = null, onProgress } = options;
+  const { exact = null, unreliable = null, onProgress } = options;
   const requested = options.samples ?? calibrationSamples(approximate.length);
   const samples = Math.max(MIN_SAMPLES, Math.ceil(requested));
   const sums = samplePredictionErrors(input, samples, {
@@ -122,8 +132,20 @@ export function calibratedPev(
   const pev = Float64Array.from(approximate);
   const accuracyError = new Float64Array(q);
   const data = { approximate, direct, fromPrediction, variance, samples };
-  for (const members of accuracyClasses(approximate, variance, exact)) {
+  const outside = Uint8Array.from({ length: q }, (_, a) => (exact?.[a] || unreliable?.[a] ? 1 : 0));
+  for (const members of accuracyClasses(approximate, variance, outside)) {
     calibrateClass(members, data, pev, accuracyError);
+  }
+  for (let a = 0; a < q; a++) {
+    if (!unreliable?.[a] || exact?.[a]) continue;
+    let plain = 0;
+    for (let d = 0; d < samples; d++)
+      plain += (direct[a * samples + d] + fromPrediction[a * samples + d]) / (2 * samples);
+    // Its weight from its own draws: a slight bias, far below the error of so few draws.
+    const own = ownEstimate(a, Math.min(1, Math.max(0, plain)), data);
+    const x = Math.min(1, Math.max(0, own.mean));
+    pev[a] = x * variance[a];
+    accuracyError[a] = accuracyErrorOf(x, Math.sqrt(own.variance));
   }
   return { pev, accuracyError, samples };
 }
@@ -143,22 +165,21 @@ function samplingVariance(p: number, v: number, weight: number, n: number): numb
   return (2 / n) * (weight * weight * p * p + (1 - weight) ** 2 * (v - p) ** 2);
 }
 
-/** Animals not marked exact, grouped by approximate accuracy into classes of equal size. */
+/** Animals not marked outside, grouped by approximate accuracy into classes of equal size. */
 function accuracyClasses(
   approximate: Float64Array,
   variance: Float64Array,
-  exact: Uint8Array | null,
+  outside: Uint8Array,
 ): Int32Array[] {
   const accuracy = Float64Array.from({ length: approximate.length }, (_, a) =>
     Math.sqrt(Math.max(0, 1 - approximate[a] / variance[a])),
   );
   const order = Int32Array.from({ length: approximate.length }, (_, a) => a)
-    .filter((a) => !exact || exact[a] === 0)
+    .filter((a) => outside[a] === 0)
     .sort((a, b) => accuracy[a] - accuracy[b]);
   const q = order.length;
-  if (q === 0) return [];
   const classes = Math.max(1, Math.min(MAX_CLASSES, Math.floor(q / MIN_CLASS_SIZE)));
-  return Array.from({ length: classes }, (_, k) =>
+  return Array.from({ length: q > 0 ? classes : 0 }, (_, k) =>
     order.subarray(Math.floor((k * q) / classes), Math.floor(((k + 1) * q) / classes)),
   );
 }
@@ -174,6 +195,14 @@ interface ClassData {
   readonly variance: Float64Array;
   readonly samples: number;
 }
+
+/**
+ * Where the draws cannot tell a class's error from zero, an animal's own draws are taken in only
+ * when their variance is at most this share of the bound (their standard error a quarter of it):
+ * the approximation may be far better than the bound (fish programmes: accuracies within 0.0013
+ * in root mean square against a bound of 0.1), and mixing in noisier draws would spoil it.
+ */
+const OWN_SHARE_OF_BOUND = 1 / 16;
 
 /** Mean and standard error of the mean of the draws' values. */
 function acrossDraws(values: Float64Array): { mean: number; error: number } {
@@ -219,6 +248,36 @@ function meanCrossProduct(
   return { mean: whole, error: Math.sqrt(((n - 1) / n) * spread) };
 }
 
+/** Standard error of the accuracy √(1 − x) from that of x = PEV / V. */
+function accuracyErrorOf(x: number, error: number): number {
+  const r = Math.sqrt(1 - x);
+  // The delta method, e / 2r, fails near r = 0, where a square root moves by √e at most.
+  return Math.min(error / (2 * Math.max(r, 1e-12)), Math.sqrt(error));
+}
+
+/**
+ * The animal's own sampled PEV / V, the mean of its draws with the weight the calibrated value x
+ * gives (fixed before its draws are looked at, so the mean stays unbiased), and the variance of
+ * that mean: the larger of the model's at x and the spread of its own draws. Near accuracy 0 it
+ * is nearly exact (V − û² with û nearly 0 in every draw), where the class's error, through the
+ * square root of the accuracy, would be the largest of all.
+ */
+function ownEstimate(a: number, x: number, data: ClassData): { mean: number; variance: number } {
+  const { direct, fromPrediction, samples } = data;
+  const weight = errorWeight(x, 1);
+  let mean = 0;
+  for (let d = 0; d < samples; d++)
+    mean +=
+      (weight * direct[a * samples + d] + (1 - weight) * fromPrediction[a * samples + d]) / samples;
+  let spread = 0;
+  for (let d = 0; d < samples; d++)
+    spread +=
+      (weight * direct[a * samples + d] + (1 - weight) * fromPrediction[a * samples + d] - mean) **
+      2;
+  const perDraw = Math.max(samplingVariance(x, 1, weight, 1), spread / (samples - 1));
+  return { mean, variance: Math.max(1e-12, perDraw / samples) };
+}
+
 /**
  * Calibrates one class on the scale of PEV / V (1 − r², within 0..1), where a shift is as
  * meaningful for the best-known animals as for the least known.
@@ -252,28 +311,23 @@ function calibrateClass(
     Math.min(1, Math.max(0, approximate[a] / variance[a] + (biased ? shift.mean : 0)));
   const straying = meanCrossProduct(members, samples, (a, d) => sampled(a, d) - calibrated(a));
   const resolved = straying.mean > significant * straying.error;
-  const bound = resolved
-    ? straying.mean
-    : Math.max(0, straying.mean) + significant * straying.error;
+  // The bound the draws allow, whether or not they tell σ²ₖ from zero: the error stated is then
+  // an upper bound, not an estimate that half the classes would understate.
+  const bound = Math.max(0, straying.mean) + significant * straying.error;
   // The shift's own uncertainty (the products above measure differences from the shifted value,
   // whose error they share); never more than knowing nothing (a uniform PEV / V over 0..1 has
   // variance 1/12).
   const prior = Math.min(1 / 12, bound + shift.error ** 2);
   for (const a of members) {
-    const v = variance[a];
     let x = calibrated(a);
+    const own = ownEstimate(a, x, data);
     let error = Math.sqrt(prior);
-    if (resolved) {
-      let own = 0;
-      for (let d = 0; d < samples; d++) own += sampled(a, d) / samples;
-      const ownVariance = Math.max(1e-12, samplingVariance(x, 1, weight, samples));
-      x = (x / prior + own / ownVariance) / (1 / prior + 1 / ownVariance);
-      error = Math.sqrt(1 / (1 / prior + 1 / ownVariance));
+    if (resolved || own.variance <= OWN_SHARE_OF_BOUND * prior) {
+      x = (x / prior + own.mean / own.variance) / (1 / prior + 1 / own.variance);
+      error = Math.sqrt(1 / (1 / prior + 1 / own.variance));
     }
     x = Math.min(1, Math.max(0, x));
-    pev[a] = x * v;
-    const r = Math.sqrt(1 - x);
-    // The delta method, e / 2r, fails near r = 0, where a square root moves by √e at most.
-    accuracyError[a] = Math.min(error / (2 * Math.max(r, 1e-12)), Math.sqrt(error));
+    pev[a] = x * variance[a];
+    accuracyError[a] = accuracyErrorOf(x, error);
   }
 }
