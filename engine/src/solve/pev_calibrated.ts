@@ -119,12 +119,14 @@ export function calibratedPev(
     { length: q },
     (_, a) => (1 + (input.inbreeding ? input.inbreeding[a] : 0)) * input.sigmaA,
   );
-  const direct = new Float64Array(q * samples);
-  const fromPrediction = new Float64Array(q * samples);
-  for (let i = 0; i < q * samples; i++) {
-    const v = variance[Math.floor(i / samples)];
-    direct[i] = sums.squareError[i] / v;
-    fromPrediction[i] = 1 - sums.squarePrediction[i] / v;
+  // Put on the scale of PEV / V in place.
+  const direct = sums.squareError;
+  const fromPrediction = sums.squarePrediction;
+  for (let a = 0; a < q; a++) {
+    for (let i = a * samples; i < (a + 1) * samples; i++) {
+      direct[i] /= variance[a];
+      fromPrediction[i] = 1 - fromPrediction[i] / variance[a];
+    }
   }
   // The exact ones keep their value with no error, and stay out of the classes: animals with no
   // record, parent or offspring would otherwise sit at accuracy 0, where the delta method turns
@@ -174,14 +176,33 @@ function accuracyClasses(
   const accuracy = Float64Array.from({ length: approximate.length }, (_, a) =>
     Math.sqrt(Math.max(0, 1 - approximate[a] / variance[a])),
   );
-  const order = Int32Array.from({ length: approximate.length }, (_, a) => a)
-    .filter((a) => outside[a] === 0)
-    .sort((a, b) => accuracy[a] - accuracy[b]);
-  const q = order.length;
+  // Cut at the accuracies that split the animals into equal shares (a numeric sort of the values,
+  // far quicker than ordering the animals by a comparison), each animal then put in its share.
+  const inside = new Float64Array(approximate.length - outside.reduce((n, o) => n + o, 0));
+  for (let a = 0, at = 0; a < approximate.length; a++) if (!outside[a]) inside[at++] = accuracy[a];
+  const q = inside.length;
+  if (q === 0) return [];
   const classes = Math.max(1, Math.min(MAX_CLASSES, Math.floor(q / MIN_CLASS_SIZE)));
-  return Array.from({ length: q > 0 ? classes : 0 }, (_, k) =>
-    order.subarray(Math.floor((k * q) / classes), Math.floor(((k + 1) * q) / classes)),
+  inside.sort();
+  const cuts = Float64Array.from(
+    { length: classes - 1 },
+    (_, k) => inside[Math.floor(((k + 1) * q) / classes)],
   );
+  const classOf = (x: number) => {
+    let k = 0;
+    while (k < cuts.length && x >= cuts[k]) k++;
+    return k;
+  };
+  const counts = new Int32Array(classes + 1);
+  for (let a = 0; a < approximate.length; a++) if (!outside[a]) counts[classOf(accuracy[a]) + 1]++;
+  for (let k = 0; k < classes; k++) counts[k + 1] += counts[k];
+  const members = new Int32Array(q);
+  const next = counts.slice(0, classes);
+  for (let a = 0; a < approximate.length; a++)
+    if (!outside[a]) members[next[classOf(accuracy[a])]++] = a;
+  return Array.from({ length: classes }, (_, k) =>
+    members.subarray(counts[k], counts[k + 1]),
+  ).filter((c) => c.length > 0);
 }
 
 interface ClassData {
@@ -214,24 +235,25 @@ function acrossDraws(values: Float64Array): { mean: number; error: number } {
 }
 
 /**
- * The class's mean over animals of the product of two distinct draws' differences d, and its
+ * The class's mean over its members (rows of `sampled`, n draws each) of the product of two
+ * distinct draws' differences d from the calibrated value, and its
  * jackknife standard error: per animal, with S = Σ d and Q = Σ d² over n draws, the mean product
  * is (S² − Q) / (n(n − 1)), and without draw j ((S − d_j)² − (Q − d_j²)) / ((n − 1)(n − 2)).
  */
 function meanCrossProduct(
-  members: Int32Array,
+  sampled: Float64Array,
+  calibrated: Float64Array,
   n: number,
-  difference: (a: number, d: number) => number,
 ): { mean: number; error: number } {
-  const size = members.length;
+  const size = calibrated.length;
   let whole = 0;
   const leftOut = new Float64Array(n);
   const d = new Float64Array(n);
-  for (const a of members) {
+  for (let m = 0; m < size; m++) {
     let sum = 0;
     let squares = 0;
     for (let j = 0; j < n; j++) {
-      d[j] = difference(a, j);
+      d[j] = sampled[m * n + j] - calibrated[m];
       sum += d[j];
       squares += d[j] * d[j];
     }
@@ -298,18 +320,24 @@ function calibrateClass(
     for (let d = 0; d < samples; d++)
       plain += (direct[a * samples + d] + fromPrediction[a * samples + d]) / (2 * size * samples);
   const weight = errorWeight(plain, 1);
-  const sampled = (a: number, d: number) =>
-    weight * direct[a * samples + d] + (1 - weight) * fromPrediction[a * samples + d];
+  // The combined estimate of each member (row) and draw (column), computed once.
+  const sampled = new Float64Array(size * samples);
+  for (let m = 0; m < size; m++) {
+    const at = members[m] * samples;
+    for (let d = 0; d < samples; d++)
+      sampled[m * samples + d] = weight * direct[at + d] + (1 - weight) * fromPrediction[at + d];
+  }
   const shifts = new Float64Array(samples);
-  for (const a of members) {
-    const v = variance[a];
-    for (let d = 0; d < samples; d++) shifts[d] += (sampled(a, d) - approximate[a] / v) / size;
+  for (let m = 0; m < size; m++) {
+    const x = approximate[members[m]] / variance[members[m]];
+    for (let d = 0; d < samples; d++) shifts[d] += (sampled[m * samples + d] - x) / size;
   }
   const shift = acrossDraws(shifts);
   const biased = Math.abs(shift.mean) > significant * shift.error;
-  const calibrated = (a: number) =>
-    Math.min(1, Math.max(0, approximate[a] / variance[a] + (biased ? shift.mean : 0)));
-  const straying = meanCrossProduct(members, samples, (a, d) => sampled(a, d) - calibrated(a));
+  const calibrated = Float64Array.from(members, (a) =>
+    Math.min(1, Math.max(0, approximate[a] / variance[a] + (biased ? shift.mean : 0))),
+  );
+  const straying = meanCrossProduct(sampled, calibrated, samples);
   const resolved = straying.mean > significant * straying.error;
   // The bound the draws allow, whether or not they tell σ²ₖ from zero: the error stated is then
   // an upper bound, not an estimate that half the classes would understate.
@@ -318,8 +346,9 @@ function calibrateClass(
   // whose error they share); never more than knowing nothing (a uniform PEV / V over 0..1 has
   // variance 1/12).
   const prior = Math.min(1 / 12, bound + shift.error ** 2);
-  for (const a of members) {
-    let x = calibrated(a);
+  for (let m = 0; m < size; m++) {
+    const a = members[m];
+    let x = calibrated[m];
     const own = ownEstimate(a, x, data);
     let error = Math.sqrt(prior);
     if (resolved || own.variance <= OWN_SHARE_OF_BOUND * prior) {
