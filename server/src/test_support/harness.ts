@@ -119,15 +119,17 @@ export interface SignedInSuite {
  * The usual fixture of a test file: its own data directory and service with one confirmed,
  * signed-in account, removed when the file's tests end. `setup` runs after the sign-in, in the
  * same hook (a second file-level hook is not ordered after this one on every Node version).
+ * `overrides` change the service's settings from the tests' own.
  */
 export function signedInSuite(
   email: string,
   setup: (suite: SignedInSuite) => Promise<void> = () => Promise.resolve(),
+  overrides: Partial<AppConfigInput> = {},
 ): SignedInSuite {
   const suite = {} as SignedInSuite;
   before(async () => {
     suite.dataDir = makeDataDir();
-    suite.app = await buildTestApp(suite.dataDir);
+    suite.app = await buildTestApp(suite.dataDir, overrides);
     suite.api = new ApiCaller(suite.app, (await signUp(suite.app, suite.dataDir, email)).token);
     await setup(suite);
   });
