@@ -7,6 +7,9 @@ import { WorkerPool } from '../workers/worker_pool.ts';
 
 const EVALUATION_WORKER = new URL('../jobs/evaluation_worker.ts', import.meta.url);
 
+/** The routes whose writes may add, remove or relink animals. */
+const PEDIGREE_ROUTES = ['/api/individuals', '/api/species'];
+
 /** Checks of evaluation data at launch: a launch waits for its own, so they are short. */
 const CHECK_WORKERS = 2;
 const CHECK_QUEUE = 50;
@@ -61,10 +64,13 @@ export function registerWorkerPools(app: FastifyInstance): void {
   };
   app.decorate('workerPools', pools);
   // A short while after an account's writes settle, the inbreeding of its large species whose
-  // pedigree moved is computed ahead, once, for every kinship worker to answer from.
+  // pedigree moved is computed ahead, once, for every kinship worker to answer from. Only the
+  // individuals and species routes change a pedigree.
   app.addHook('onResponse', (request, reply, done) => {
+    const url = request.routeOptions.url ?? '';
     const wrote = request.method !== 'GET' && request.method !== 'HEAD';
-    if (wrote && request.accountId !== '' && reply.statusCode < 400) {
+    const pedigreeRoute = PEDIGREE_ROUTES.some((prefix) => url.startsWith(prefix));
+    if (wrote && pedigreeRoute && request.accountId !== '' && reply.statusCode < 400) {
       pools.kinship.scheduleWarmUp(request.accountId);
     }
     done();
