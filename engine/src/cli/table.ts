@@ -88,14 +88,15 @@ function lineCut(text: string, start: number, end: number): number {
  */
 function scanRows(text: string, separator: Separator, skipped: number, visit: RowVisitor): void {
   const sep = separator === 'whitespace' ? '' : separator;
-  let nextQuote = text.indexOf('"');
+  // Each line is searched for quotes on its own. A search of the whole text made before the loop
+  // (for the next quote, or whether there is any) was, once the loop was compiled by the
+  // optimiser, made again on every line: a million-line file without a quote never ended.
   let start = 0;
   for (let k = 0; start <= text.length; k++) {
     const end = lineEnd(text, start);
     const cut = lineCut(text, start, end);
-    if (nextQuote !== -1 && nextQuote < start) nextQuote = text.indexOf('"', start);
     if (k !== skipped && !isBlankSpan(text, start, cut)) {
-      const plain = sep !== '' && (nextQuote === -1 || nextQuote >= cut);
+      const plain = sep !== '' && !hasQuote(text, start, cut);
       const cells = plain
         ? cellsBetween(text, start, cut, sep)
         : splitLine(text.slice(start, cut), separator);
@@ -103,6 +104,11 @@ function scanRows(text: string, separator: Separator, skipped: number, visit: Ro
     }
     start = end + 1;
   }
+}
+
+function hasQuote(text: string, start: number, cut: number): boolean {
+  for (let c = start; c < cut; c++) if (text.charCodeAt(c) === 34) return true;
+  return false;
 }
 
 function isBlankSpan(text: string, start: number, cut: number): boolean {
