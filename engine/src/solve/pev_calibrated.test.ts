@@ -17,9 +17,13 @@ function rootMeanSquare(a: Float64Array, b: Float64Array): number {
 // programmes of the three shapes small enough to factorise: the error it states must hold.
 void describe('approximate prediction error variances calibrated by sampling', () => {
   // The draws of this size (32) and those of 10⁶ animals (8), where the error stated is widest.
-  const cases = ['fish', 'random', 'deep'].flatMap((shape) =>
-    [undefined, 8].map((samples) => ({ shape: shape as 'fish' | 'random' | 'deep', samples })),
-  );
+  // More than 32 draws are summed in 32 groups.
+  const cases = [
+    ...['fish', 'random', 'deep'].flatMap((shape) =>
+      [undefined, 8].map((samples) => ({ shape: shape as 'fish' | 'random' | 'deep', samples })),
+    ),
+    { shape: 'deep' as const, samples: 64 },
+  ];
   for (const { shape, samples } of cases) {
     void it(`${shape}, ${samples ?? 'default'} draws: agree with the exact ones within their stated error`, () => {
       const { input, sigmaA, sigmaE } = simulateEvaluation(shape, 5000);

@@ -24,6 +24,11 @@ const CALIBRATION_TOLERANCE = 3e-4;
  * the most degrees of freedom (8 draws: 7, Student's t 3.50, where 4 groups of 1 had 3 and 5.84).
  */
 const MIN_SAMPLES = 4;
+/**
+ * Groups at most: more draws than this (asked for by the caller) are summed in equal groups, so
+ * that what is kept per animal stays at 2·MAX_GROUPS numbers.
+ */
+const MAX_GROUPS = 32;
 
 /**
  * Student's t for a two-sided 1 % test, by degrees of freedom 1..31 (the standard table); with
@@ -107,12 +112,15 @@ export function calibratedPev(
 ): CalibratedPev {
   const { exact = null, unreliable = null, onProgress } = options;
   const requested = options.samples ?? calibrationSamples(approximate.length);
-  const samples = Math.max(MIN_SAMPLES, Math.ceil(requested));
+  const wanted = Math.max(MIN_SAMPLES, Math.ceil(requested));
+  const groups = Math.min(wanted, MAX_GROUPS);
+  const perGroup = Math.ceil(wanted / groups);
+  const samples = groups * perGroup;
   const sums = samplePredictionErrors(input, samples, {
     onProgress,
     seed: 20240617,
     tolerance: CALIBRATION_TOLERANCE,
-    groups: samples,
+    groups,
   });
   const q = approximate.length;
   const variance = Float64Array.from(
@@ -123,9 +131,10 @@ export function calibratedPev(
   const direct = sums.squareError;
   const fromPrediction = sums.squarePrediction;
   for (let a = 0; a < q; a++) {
-    for (let i = a * samples; i < (a + 1) * samples; i++) {
-      direct[i] /= variance[a];
-      fromPrediction[i] = 1 - fromPrediction[i] / variance[a];
+    const scale = perGroup * variance[a];
+    for (let i = a * groups; i < (a + 1) * groups; i++) {
+      direct[i] /= scale;
+      fromPrediction[i] = 1 - fromPrediction[i] / scale;
     }
   }
   // The exact ones keep their value with no error, and stay out of the classes: animals with no
@@ -133,7 +142,7 @@ export function calibratedPev(
   // the least uncertainty of their class into the largest error of an accuracy.
   const pev = Float64Array.from(approximate);
   const accuracyError = new Float64Array(q);
-  const data = { approximate, direct, fromPrediction, variance, samples };
+  const data = { approximate, direct, fromPrediction, variance, groups, perGroup };
   const outside = Uint8Array.from({ length: q }, (_, a) => (exact?.[a] || unreliable?.[a] ? 1 : 0));
   for (const members of accuracyClasses(approximate, variance, outside)) {
     calibrateClass(members, data, pev, accuracyError);
@@ -141,8 +150,8 @@ export function calibratedPev(
   for (let a = 0; a < q; a++) {
     if (!unreliable?.[a] || exact?.[a]) continue;
     let plain = 0;
-    for (let d = 0; d < samples; d++)
-      plain += (direct[a * samples + d] + fromPrediction[a * samples + d]) / (2 * samples);
+    for (let d = 0; d < groups; d++)
+      plain += (direct[a * groups + d] + fromPrediction[a * groups + d]) / (2 * groups);
     // Its weight from its own draws: a slight bias, far below the error of so few draws.
     const own = ownEstimate(a, Math.min(1, Math.max(0, plain)), data);
     const x = Math.min(1, Math.max(0, own.mean));
@@ -208,13 +217,15 @@ function accuracyClasses(
 interface ClassData {
   readonly approximate: Float64Array;
   /**
-   * From each draw (a·samples + d), on the scale of PEV / V: the square error and 1 − the square
-   * prediction, the two unbiased estimates.
+   * From each group of draws (a·groups + d), on the scale of PEV / V: the mean square error and
+   * 1 − the mean square prediction, the two unbiased estimates.
    */
   readonly direct: Float64Array;
   readonly fromPrediction: Float64Array;
   readonly variance: Float64Array;
-  readonly samples: number;
+  readonly groups: number;
+  /** Draws summed in each group. */
+  readonly perGroup: number;
 }
 
 /**
@@ -285,19 +296,21 @@ function accuracyErrorOf(x: number, error: number): number {
  * square root of the accuracy, would be the largest of all.
  */
 function ownEstimate(a: number, x: number, data: ClassData): { mean: number; variance: number } {
-  const { direct, fromPrediction, samples } = data;
+  const { direct, fromPrediction, groups, perGroup } = data;
   const weight = errorWeight(x, 1);
   let mean = 0;
-  for (let d = 0; d < samples; d++)
+  for (let d = 0; d < groups; d++)
     mean +=
-      (weight * direct[a * samples + d] + (1 - weight) * fromPrediction[a * samples + d]) / samples;
+      (weight * direct[a * groups + d] + (1 - weight) * fromPrediction[a * groups + d]) / groups;
   let spread = 0;
-  for (let d = 0; d < samples; d++)
+  for (let d = 0; d < groups; d++)
     spread +=
-      (weight * direct[a * samples + d] + (1 - weight) * fromPrediction[a * samples + d] - mean) **
-      2;
-  const perDraw = Math.max(samplingVariance(x, 1, weight, 1), spread / (samples - 1));
-  return { mean, variance: Math.max(1e-12, perDraw / samples) };
+      (weight * direct[a * groups + d] + (1 - weight) * fromPrediction[a * groups + d] - mean) ** 2;
+  const perGroupVariance = Math.max(
+    samplingVariance(x, 1, weight, perGroup),
+    spread / (groups - 1),
+  );
+  return { mean, variance: Math.max(1e-12, perGroupVariance / groups) };
 }
 
 /**
@@ -310,34 +323,34 @@ function calibrateClass(
   pev: Float64Array,
   accuracyError: Float64Array,
 ): void {
-  const { approximate, direct, fromPrediction, variance, samples } = data;
+  const { approximate, direct, fromPrediction, variance, groups } = data;
   const size = members.length;
-  const significant = significantT(samples - 1);
+  const significant = significantT(groups - 1);
   // One weight for the class, from the plain mean of both estimates over it: a weight from each
   // animal's own draws would bias it, one from the approximation fails where that is far off.
   let plain = 0;
   for (const a of members)
-    for (let d = 0; d < samples; d++)
-      plain += (direct[a * samples + d] + fromPrediction[a * samples + d]) / (2 * size * samples);
+    for (let d = 0; d < groups; d++)
+      plain += (direct[a * groups + d] + fromPrediction[a * groups + d]) / (2 * size * groups);
   const weight = errorWeight(plain, 1);
   // The combined estimate of each member (row) and draw (column), computed once.
-  const sampled = new Float64Array(size * samples);
+  const sampled = new Float64Array(size * groups);
   for (let m = 0; m < size; m++) {
-    const at = members[m] * samples;
-    for (let d = 0; d < samples; d++)
-      sampled[m * samples + d] = weight * direct[at + d] + (1 - weight) * fromPrediction[at + d];
+    const at = members[m] * groups;
+    for (let d = 0; d < groups; d++)
+      sampled[m * groups + d] = weight * direct[at + d] + (1 - weight) * fromPrediction[at + d];
   }
-  const shifts = new Float64Array(samples);
+  const shifts = new Float64Array(groups);
   for (let m = 0; m < size; m++) {
     const x = approximate[members[m]] / variance[members[m]];
-    for (let d = 0; d < samples; d++) shifts[d] += (sampled[m * samples + d] - x) / size;
+    for (let d = 0; d < groups; d++) shifts[d] += (sampled[m * groups + d] - x) / size;
   }
   const shift = acrossDraws(shifts);
   const biased = Math.abs(shift.mean) > significant * shift.error;
   const calibrated = Float64Array.from(members, (a) =>
     Math.min(1, Math.max(0, approximate[a] / variance[a] + (biased ? shift.mean : 0))),
   );
-  const straying = meanCrossProduct(sampled, calibrated, samples);
+  const straying = meanCrossProduct(sampled, calibrated, groups);
   const resolved = straying.mean > significant * straying.error;
   // The bound the draws allow, whether or not they tell σ²ₖ from zero: the error stated is then
   // an upper bound, not an estimate that half the classes would understate.
