@@ -64,7 +64,7 @@ function writeInputs(folder: string, simulated: SimulatedEvaluation): void {
 function timed(
   command: string,
   args: readonly string[],
-): { seconds: number; ok: boolean; stdout: string } {
+): { seconds: number; ok: boolean; stdout: string; stderr: string } {
   const start = performance.now();
   const run = spawnSync(command, args, {
     encoding: 'utf8',
@@ -75,6 +75,7 @@ function timed(
     seconds: (performance.now() - start) / 1000,
     ok: run.status === 0,
     stdout: run.stdout ?? '',
+    stderr: run.stderr ?? '',
   };
 }
 
@@ -98,6 +99,16 @@ function engineRun(folder: string, simulated: SimulatedEvaluation) {
 function rRun(folder: string) {
   const script = path.join(here, 'cholmod_solve.R');
   return timed('bash', ['-c', `ulimit -v ${R_MEMORY_KB} && exec Rscript "${script}" "${folder}"`]);
+}
+
+/**
+ * Why R gave no answer: CHOLMOD's own error when it names one ("problem too large" is its
+ * 32-bit limit on the factor's size, which random mating and deep pedigrees of 10⁶ animals
+ * pass), else the time it ran before it was stopped.
+ */
+function rFailure(run: { seconds: number; stderr: string }): string {
+  const cholmod = /Cholmod error '([^']+)'/.exec(run.stderr)?.[1];
+  return cholmod ? `CHOLMOD: ${cholmod}` : `no terminó (${run.seconds.toFixed(0)} s)`;
 }
 
 /** Largest |engine − R| over the animals, in standard deviations of the breeding values. */
@@ -128,7 +139,7 @@ function measure(shape: PedigreeShape, size: number): string[] {
       size.toLocaleString('en-US'),
       engine.ok ? engine.seconds.toFixed(1) : 'falló',
     ];
-    if (!r.ok) return [...cells, `no terminó (${r.seconds.toFixed(0)} s)`, '—', '—'];
+    if (!r.ok) return [...cells, rFailure(r), '—', '—'];
     const ratio = engine.ok ? (engine.seconds / r.seconds).toFixed(2) : '—';
     const agreement = engine.ok ? disagreement(folder, engine.stdout).toExponential(1) : '—';
     return [...cells, r.seconds.toFixed(1), ratio, agreement];
