@@ -1,8 +1,9 @@
 // The engine's command-line BLUP (breeding values only) against the same equations solved by
-// R's Matrix package (CHOLMOD), both timed as whole processes, on the three pedigree shapes.
+// R's Matrix package (CHOLMOD), both timed as whole processes writing their answers to files,
+// best of three, on the three pedigree shapes.
 // Needs Rscript with the Matrix package; without it says so and measures nothing.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -61,39 +62,65 @@ function writeInputs(folder: string, simulated: SimulatedEvaluation): void {
   bin('rhs.bin', system.rhs);
 }
 
-function timed(
-  command: string,
-  args: readonly string[],
-): { seconds: number; ok: boolean; stdout: string; stderr: string } {
-  const start = performance.now();
-  const run = spawnSync(command, args, {
-    encoding: 'utf8',
-    timeout: PROCESS_LIMIT_S * 1000,
-    maxBuffer: 1024 * 1024 * 1024,
-  });
-  return {
-    seconds: (performance.now() - start) / 1000,
-    ok: run.status === 0,
-    stdout: run.stdout ?? '',
-    stderr: run.stderr ?? '',
-  };
+interface TimedRun {
+  readonly seconds: number;
+  readonly ok: boolean;
+  readonly stderr: string;
 }
 
-function engineRun(folder: string, simulated: SimulatedEvaluation) {
-  return timed(process.execPath, [
-    shippedCli,
-    'blup',
-    ...['--pedigree', path.join(folder, 'pedigree.csv'), '--data', path.join(folder, 'data.csv')],
-    ...['--id-column', 'animal', '--trait', 'y', '--fixed', 'sex,batch'],
-    ...[
-      '--sigma-a',
-      String(simulated.sigmaA),
-      '--sigma-e',
-      String(simulated.sigmaE),
-      '--pev',
-      'none',
+/** A whole process timed; its standard output goes to `output` (a file, as R writes its own). */
+function timed(command: string, args: readonly string[], output = '/dev/null'): TimedRun {
+  const out = openSync(output, 'w');
+  try {
+    const start = performance.now();
+    const run = spawnSync(command, args, {
+      encoding: 'utf8',
+      stdio: ['ignore', out, 'pipe'],
+      timeout: PROCESS_LIMIT_S * 1000,
+    });
+    return {
+      seconds: (performance.now() - start) / 1000,
+      ok: run.status === 0,
+      stderr: run.stderr,
+    };
+  } finally {
+    closeSync(out);
+  }
+}
+
+/** Runs of each process; the best counts. BRIVANT_CHOLMOD_RUNS=1 measures once. */
+const RUNS = Number(process.env.BRIVANT_CHOLMOD_RUNS ?? 3);
+
+/** The fastest of RUNS runs, or the first that failed (a failure is not tried again). */
+function bestOf(run: () => TimedRun): TimedRun {
+  let best: TimedRun | undefined;
+  for (let k = 0; k < RUNS; k++) {
+    const next = run();
+    if (!next.ok) return next;
+    if (best === undefined || next.seconds < best.seconds) best = next;
+  }
+  return best!;
+}
+
+function engineRun(folder: string, simulated: SimulatedEvaluation): TimedRun {
+  return timed(
+    process.execPath,
+    [
+      shippedCli,
+      'blup',
+      ...['--pedigree', path.join(folder, 'pedigree.csv'), '--data', path.join(folder, 'data.csv')],
+      ...['--id-column', 'animal', '--trait', 'y', '--fixed', 'sex,batch'],
+      ...[
+        '--sigma-a',
+        String(simulated.sigmaA),
+        '--sigma-e',
+        String(simulated.sigmaE),
+        '--pev',
+        'none',
+      ],
     ],
-  ]);
+    path.join(folder, 'ebv_engine.json'),
+  );
 }
 
 function rRun(folder: string) {
@@ -112,7 +139,8 @@ function rFailure(run: { seconds: number; stderr: string }): string {
 }
 
 /** Largest |engine − R| over the animals, in standard deviations of the breeding values. */
-function disagreement(folder: string, engineJson: string): number {
+function disagreement(folder: string): number {
+  const engineJson = readFileSync(path.join(folder, 'ebv_engine.json'), 'utf8');
   const bytes = readFileSync(path.join(folder, 'ebv_r.bin'));
   const r = new Float64Array(bytes.buffer, bytes.byteOffset, bytes.byteLength / 8);
   const animals = (JSON.parse(engineJson) as { animals: { ebv: number }[] }).animals;
@@ -132,8 +160,8 @@ function measure(shape: PedigreeShape, size: number): string[] {
   try {
     const simulated = simulateEvaluation(shape, size);
     writeInputs(folder, simulated);
-    const engine = engineRun(folder, simulated);
-    const r = rRun(folder);
+    const engine = bestOf(() => engineRun(folder, simulated));
+    const r = bestOf(() => rRun(folder));
     const cells = [
       shape,
       size.toLocaleString('en-US'),
@@ -141,7 +169,7 @@ function measure(shape: PedigreeShape, size: number): string[] {
     ];
     if (!r.ok) return [...cells, rFailure(r), '—', '—'];
     const ratio = engine.ok ? (engine.seconds / r.seconds).toFixed(2) : '—';
-    const agreement = engine.ok ? disagreement(folder, engine.stdout).toExponential(1) : '—';
+    const agreement = engine.ok ? disagreement(folder).toExponential(1) : '—';
     return [...cells, r.seconds.toFixed(1), ratio, agreement];
   } finally {
     rmSync(folder, { recursive: true, force: true });
