@@ -22,7 +22,7 @@ import { seedDataDir, speciesOfSize } from './generated_data.ts';
 // launching one from the form and from a breeding program, its quality summary, following it in
 // the list until it completes, its detail tabs and ranking, cancelling, a failed run, and a
 // detail reloaded from its address; and, on an account of its own with a generated species of
-// 24,000 fish, the progress of a large run as it goes. One worker runs the evaluations, so a
+// 48,000 fish, the progress of a large run as it goes. One worker runs the evaluations, so a
 // large run launched first keeps the one under watch waiting long enough to be seen waiting; the
 // run to cancel waits behind runs of its own account, which go first (see `holdTheWorker`).
 // Set BRIVANT_SCREENSHOTS to a folder to keep phone-sized pictures of the screens.
@@ -32,7 +32,7 @@ const DEMO = { email: 'demo@brivant.local', password: 'Demo evaluaciones 2024', 
 const SEEDED_JOBS = 4;
 const LARGE = { email: 'grande@example.com', password: 'Granja grande 2024', name: 'granja' };
 const LARGE_SPECIES = 'Tilapia de engorde';
-const LARGE_SIZE = 24_000;
+const LARGE_SIZE = 48_000;
 const TILAPIA = 'Tilapia del Nilo';
 
 const settings = {
