@@ -1,9 +1,10 @@
 import type { Pedigree } from '../pedigree/types.ts';
 import { assertOrderedPedigree } from '../pedigree/validate.ts';
 import { ancestorGraph, animalsByDepth, type AncestorGraph } from './inbreeding_ancestors.ts';
-import { AncestorColumns, COLUMNS } from './inbreeding_columns.ts';
+import { PairTracing } from './inbreeding_pairs.ts';
 import { columnKernelAvailable } from './inbreeding_simd.ts';
-import { AncestorTracer, type HandOverRule } from './inbreeding_tracer.ts';
+import { MAX_SWEEP_THREADS, sweepThreadsAvailable } from './inbreeding_sweepers.ts';
+import type { HandOverRule } from './inbreeding_tracer.ts';
 import { MAX_WINDOW, windowInbreeding, windowPlan, type WindowPlan } from './inbreeding_window.ts';
 import { mendelianVariance } from './mendelian.ts';
 
@@ -64,80 +65,116 @@ export const DEFAULT_HAND_OVER: HandOverRule = { fraction: 0.02, smallest: 512 }
 export interface TracingOptions {
   /** When the traces share their older generations ('never': each pair traced on its own). */
   readonly handOver?: HandOverRule | 'never';
+  /**
+   * Threads that sweep the shared older generations beside this one (at most
+   * MAX_SWEEP_THREADS). By default those the machine has to spare, where the animals with
+   * offspring are at least THREADED_ANCESTORS. Given, the tracing waits for them to be ready, so
+   * that they take part even in a short tracing.
+   */
+  readonly sweepThreads?: number;
 }
+
+/**
+ * Fewest animals with offspring for which the tracing starts threads by default: a thread takes
+ * tens of milliseconds to start, and on the deep bench shape at 10⁵ animals the whole inbreeding
+ * takes about a tenth of a second.
+ */
+export const THREADED_ANCESTORS = 100_000;
 
 /**
  * Inbreeding coefficient of every animal by ancestor tracing (Meuwissen and Luo): the diagonal of
  * A = L·D·Lᵀ accumulated from the row of L of each pair of parents, traced through its ancestors
- * only. Full sibs share one trace. The pairs are taken COLUMNS at a time, generation depth by
- * generation depth of their offspring, and once a trace reaches a generation where its ancestors
+ * only. Full sibs share one trace. The pairs are taken generation depth by generation depth of
+ * their offspring, COLUMNS at a time, and once a trace reaches a generation where its ancestors
  * are many (DEFAULT_HAND_OVER), it hands the rest over to rows shared by the pairs of its batch
- * (AncestorColumns): on deep pedigrees of small families, where each pair's ancestors double with
- * each generation until they cover most of it, this is what keeps the cost of the older
- * generations down. Memory is linear in the number of animals. Exact:
- * the same sums of the same terms, only grouped otherwise.
+ * (AncestorColumns), swept on other threads while the next batch is traced (PairTracing): on deep
+ * pedigrees of small families, where each pair's ancestors double with each generation until
+ * they cover most of it, this is what keeps the cost of the older generations down. Memory is
+ * linear in the number of animals. Exact: the same sums of the same terms, only grouped
+ * otherwise, and the same whatever the threads.
  */
 export function tracedInbreeding(pedigree: Pedigree, options: TracingOptions = {}): Float64Array {
   assertOrderedPedigree(pedigree);
+  const graph = ancestorGraph(pedigree);
+  const rule = handOverRule(graph, options);
+  const { order, firstAt } = animalsByDepth(graph.depth);
+  let largest = 0;
+  for (let g = 0; g + 1 < firstAt.length; g++) {
+    largest = Math.max(largest, firstAt[g + 1] - firstAt[g]);
+  }
+  const threads = rule ? threadsFor(graph, options) : 0;
+  const pairs = new PairTracing(graph, rule, largest, threads, options.sweepThreads !== undefined);
+  try {
+    return traceByDepth(pedigree, graph, pairs, order, firstAt);
+  } finally {
+    pairs.close();
+  }
+}
+
+function threadsFor(graph: AncestorGraph, options: TracingOptions): number {
+  if (options.sweepThreads !== undefined) {
+    return Math.max(0, Math.min(MAX_SWEEP_THREADS, options.sweepThreads));
+  }
+  return graph.size >= THREADED_ANCESTORS ? sweepThreadsAvailable() : 0;
+}
+
+/**
+ * One generation depth at a time: every ancestor of a depth's animals is shallower, so its
+ * inbreeding, hence its Mendelian variance, is known by then, and the depth's distinct pairs
+ * (whatever order the pedigree gives them in) fill whole batches of pairs alike. A pair's
+ * offspring all have the same depth, so pairs repeat only within a depth.
+ */
+function traceByDepth(
+  pedigree: Pedigree,
+  graph: AncestorGraph,
+  pairs: PairTracing,
+  order: Int32Array,
+  firstAt: Int32Array,
+): Float64Array {
   const n = pedigree.ids.length;
   const { sire, dam } = pedigree;
-  const graph = ancestorGraph(pedigree);
-  const batch = new PairBatch(graph, handOverRule(graph, options));
   const inbreeding = new Float64Array(n);
-  /** Column in the batch of each animal waiting for it. */
-  const column = new Int32Array(n);
-  const waiting = new Int32Array(n);
-  let waitingCount = 0;
-  /** Inbreeding of the offspring of each pair of parents already done. */
-  const byParents = new Map<number, number>();
-
-  // Full sibs mostly come one after the other: the pair of the animal before, its column in the
-  // batch (-1 once known) and its inbreeding, so that they skip the look-ups.
-  let previousKey = -1;
-  let previousColumn = -1;
-  let previousF = 0;
-
-  const finishBatch = () => {
-    const results = batch.finish((key, f) => byParents.set(key, f));
-    for (let k = 0; k < waitingCount; k++) inbreeding[waiting[k]] = results[column[waiting[k]]];
-    waitingCount = 0;
-    previousKey = -1;
-  };
-
-  // One generation depth at a time: every ancestor of a depth's animals is shallower, so its
-  // inbreeding, hence its Mendelian variance, is known by then, and the depth's pairs (whatever
-  // order the pedigree gives them in) fill whole batches of pairs alike.
-  const { order, firstAt } = animalsByDepth(graph.depth);
+  /** Number among its depth's pairs of each animal's parents (-1: a parent unknown). */
+  const pairOf = new Int32Array(n).fill(-1);
+  const pairNumber = new Map<number, number>();
   for (let g = 0; g + 1 < firstAt.length; g++) {
+    let count = 0;
+    // Full sibs mostly come one after the other: they skip the look-up.
+    let previousKey = -1;
+    let previousPair = -1;
+    pairNumber.clear();
     for (let k = firstAt[g]; k < firstAt[g + 1]; k++) {
       const i = order[k];
       const s = sire[i];
       const d = dam[i];
       if (s < 0 || d < 0) continue; // an unknown parent shares no ancestors with the other
       const key = s < d ? s * n + d : d * n + s;
-      if (key === previousKey) {
-        if (previousColumn < 0) inbreeding[i] = previousF;
-        else {
-          column[i] = previousColumn;
-          waiting[waitingCount++] = i;
-        }
-        continue;
-      }
-      const known = byParents.get(key);
-      if (known !== undefined) {
-        inbreeding[i] = previousF = known;
+      if (key !== previousKey) {
         previousKey = key;
-        previousColumn = -1;
-        continue;
+        previousPair = pairNumber.get(key) ?? -1;
+        if (previousPair < 0) {
+          previousPair = count++;
+          pairNumber.set(key, previousPair);
+          pairs.sires[previousPair] = graph.compact[s];
+          pairs.dams[previousPair] = graph.compact[d];
+          pairs.variances[previousPair] = mendelianVariance(
+            true,
+            true,
+            inbreeding[s],
+            inbreeding[d],
+          );
+        }
       }
-      if (batch.full && !batch.holds(key)) finishBatch();
-      column[i] = previousColumn = batch.add(key, s, d, inbreeding[s], inbreeding[d]);
-      previousKey = key;
-      waiting[waitingCount++] = i;
+      pairOf[i] = previousPair;
     }
-    finishBatch();
-    for (let k = firstAt[g]; k < firstAt[g + 1]; k++)
-      setVariance(pedigree, graph, batch, inbreeding, order[k]);
+    const results = pairs.trace(count);
+    for (let k = firstAt[g]; k < firstAt[g + 1]; k++) {
+      const i = order[k];
+      if (pairOf[i] >= 0) inbreeding[i] = results[pairOf[i]];
+    }
+    for (let k = firstAt[g]; k < firstAt[g + 1]; k++) {
+      setVariance(pedigree, graph, pairs, inbreeding, order[k]);
+    }
   }
   return inbreeding;
 }
@@ -146,7 +183,7 @@ export function tracedInbreeding(pedigree: Pedigree, options: TracingOptions = {
 function setVariance(
   pedigree: Pedigree,
   graph: AncestorGraph,
-  batch: PairBatch,
+  pairs: PairTracing,
   inbreeding: Float64Array,
   i: number,
 ): void {
@@ -156,7 +193,7 @@ function setVariance(
   const d = pedigree.dam[i];
   const fs = s >= 0 ? inbreeding[s] : 0;
   const fd = d >= 0 ? inbreeding[d] : 0;
-  batch.setVariance(c, mendelianVariance(s >= 0, d >= 0, fs, fd));
+  pairs.setVariance(c, mendelianVariance(s >= 0, d >= 0, fs, fd));
 }
 
 /**
@@ -195,75 +232,4 @@ function longestTrace(perGeneration: Int32Array): number {
     longest = Math.max(longest, trace);
   }
   return longest;
-}
-
-/** Up to COLUMNS distinct pairs of parents, traced together when their turn comes. */
-class PairBatch {
-  private readonly tracer: AncestorTracer;
-  private readonly columns: AncestorColumns | undefined;
-  private readonly keys = new Float64Array(COLUMNS);
-  private readonly sires = new Int32Array(COLUMNS);
-  private readonly dams = new Int32Array(COLUMNS);
-  /** Mendelian variance of the pair's offspring. */
-  private readonly variances = new Float64Array(COLUMNS);
-  private readonly results = new Float64Array(COLUMNS);
-  private readonly columnOf = new Map<number, number>();
-  private count = 0;
-
-  constructor(
-    private readonly graph: AncestorGraph,
-    private readonly rule: HandOverRule | undefined,
-  ) {
-    this.tracer = new AncestorTracer(graph);
-    this.columns = rule ? new AncestorColumns(graph) : undefined;
-  }
-
-  /** Records the Mendelian variance of an animal with offspring (its number among them). */
-  setVariance(animal: number, variance: number): void {
-    this.graph.variance[animal] = variance;
-    this.columns?.setVariance(animal, variance);
-  }
-
-  get full(): boolean {
-    return this.count === COLUMNS;
-  }
-
-  holds(key: number): boolean {
-    return this.columnOf.has(key);
-  }
-
-  /** Column of the pair (its own if already there); `fs`/`fd` the parents' inbreeding. */
-  add(key: number, s: number, d: number, fs: number, fd: number): number {
-    const existing = this.columnOf.get(key);
-    if (existing !== undefined) return existing;
-    const c = this.count++;
-    this.keys[c] = key;
-    this.sires[c] = this.graph.compact[s];
-    this.dams[c] = this.graph.compact[d];
-    this.variances[c] = mendelianVariance(true, true, fs, fd);
-    this.columnOf.set(key, c);
-    return c;
-  }
-
-  /**
-   * Traces every pair and hands back the inbreeding of each column's offspring (valid until the
-   * next call), telling `done` each pair's key and value; the batch is then empty.
-   */
-  finish(done: (key: number, f: number) => void): Float64Array {
-    const { results, columns } = this;
-    for (let c = 0; c < this.count; c++) {
-      results[c] = this.tracer.trace(this.sires[c], this.dams[c], columns, c, this.rule);
-    }
-    if (columns?.holding) {
-      const older = columns.empty();
-      for (let c = 0; c < this.count; c++) results[c] += older[c];
-    }
-    for (let c = 0; c < this.count; c++) {
-      results[c] = this.variances[c] + results[c] - 1;
-      done(this.keys[c], results[c]);
-    }
-    this.count = 0;
-    this.columnOf.clear();
-    return results;
-  }
 }

@@ -31,6 +31,9 @@ export const WEIGHT_BYTES: Readonly<Record<RowPrecision, number>> = { f32: 4, f6
 export interface ColumnKernel {
   /** The kernel's memory, `bytes` long (rounded up to whole pages), zero-filled. */
   readonly buffer: ArrayBuffer;
+  /** The memory and the compiled module, for other threads to run the kernel on it. */
+  readonly memory: object;
+  readonly module: object;
   readonly sweep: (
     flags: number,
     entries: number,
@@ -49,22 +52,29 @@ export function columnKernel(
   bytes: number,
   precision: RowPrecision,
   columns: number,
+  shared = false,
 ): ColumnKernel {
   if (columns < 4 || (columns & (columns - 1)) !== 0) {
     throw new RangeError(`columns must be a power of two from 4, not ${columns}`);
   }
-  const memory = new (api().Memory)({ initial: Math.ceil(bytes / PAGE_BYTES) });
-  const module = kernelModule(precision, columns);
+  const pages = Math.ceil(bytes / PAGE_BYTES);
+  // Memory shared between threads must state its largest size; this one never grows.
+  const memory = new (api().Memory)(
+    shared ? { initial: pages, maximum: pages, shared } : { initial: pages },
+  );
+  const module = kernelModule(precision, columns, shared);
   const instance = new (api().Instance)(module, { env: { memory } });
   const sweep = instance.exports.sweep as ColumnKernel['sweep'];
-  return { buffer: memory.buffer, sweep };
+  return { buffer: memory.buffer, memory, module, sweep };
 }
 
 const PAGE_BYTES = 65536;
 
 /** The part of the WebAssembly API used here (the engine's type library has no DOM types). */
 interface WebAssemblyApi {
-  Memory: new (descriptor: { initial: number }) => { readonly buffer: ArrayBuffer };
+  Memory: new (descriptor: { initial: number; maximum?: number; shared?: boolean }) => {
+    readonly buffer: ArrayBuffer;
+  };
   Module: new (bytes: Uint8Array) => object;
   Instance: new (module: object, imports: object) => { exports: Record<string, unknown> };
 }
@@ -83,11 +93,11 @@ function api(): WebAssemblyApi {
 
 const compiled = new Map<string, object>();
 
-function kernelModule(precision: RowPrecision, columns: number): object {
-  const key = `${precision}×${columns}`;
+function kernelModule(precision: RowPrecision, columns: number, shared: boolean): object {
+  const key = `${precision}×${columns}${shared ? ' shared' : ''}`;
   let module = compiled.get(key);
   if (module === undefined) {
-    module = new (api().Module)(kernelBytes(precision, columns));
+    module = new (api().Module)(kernelBytes(precision, columns, shared));
     compiled.set(key, module);
   }
   return module;
@@ -229,8 +239,11 @@ function sweepBody(precision: RowPrecision, vectors: number, sums: number): numb
   ];
 }
 
-/** The module: one function type, the memory imported as env.memory, `sweep` exported. */
-function kernelBytes(precision: RowPrecision, columns: number): Uint8Array {
+/**
+ * The module: one function type, the memory imported as env.memory (shared between threads or
+ * not), `sweep` exported.
+ */
+function kernelBytes(precision: RowPrecision, columns: number, shared: boolean): Uint8Array {
   const vectors = (columns * WEIGHT_BYTES[precision]) / 16;
   const sums = columns / 2;
   const locals = vector([
@@ -240,7 +253,9 @@ function kernelBytes(precision: RowPrecision, columns: number): Uint8Array {
   const code = [...locals, ...sweepBody(precision, vectors, sums), ...END_BLOCK];
   const parameters = vector([[I32], [I32], [I32], [I32], [I32], [I32]]);
   const functionType = [0x60, ...parameters, ...vector([])];
-  const memoryImport = [...name('env'), ...name('memory'), 0x02, 0x00, 1];
+  // At least one page; shared, at most the 65,536 pages of a 32-bit address space.
+  const limits = shared ? [0x03, 1, ...uleb(65536)] : [0x00, 1];
+  const memoryImport = [...name('env'), ...name('memory'), 0x02, ...limits];
   return new Uint8Array([
     ...[0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00],
     ...section(1, vector([functionType])),

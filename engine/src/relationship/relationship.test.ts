@@ -308,6 +308,11 @@ void describe('every inbreeding method against the tabular A on the three bench 
       name: 'tracing with the older generations shared late',
       run: (p: Pedigree) => tracedInbreeding(p, { handOver: { fraction: 0.5, smallest: 1 } }),
     },
+    {
+      name: 'tracing with the older generations swept on two other threads',
+      run: (p: Pedigree) =>
+        tracedInbreeding(p, { handOver: { fraction: 0.02, smallest: 1 }, sweepThreads: 2 }),
+    },
     { name: 'the rule of inbreedingCoefficients', run: inbreedingCoefficients },
   ];
   // Random mating starts from 1,000 founders: 2,500 animals give it a few generations.
@@ -333,9 +338,26 @@ void describe('every inbreeding method against the tabular A on the three bench 
       familySize: [2, 4],
     });
     const expected = tabularA(pedigree).map((row, i) => row[i] - 1);
-    const shared = tracedInbreeding(pedigree, { handOver: { fraction: 0.02, smallest: 1 } });
-    assertClose(shared, expected, 1e-12);
+    for (const sweepThreads of [0, 3]) {
+      const handOver = { fraction: 0.02, smallest: 1 };
+      assertClose(tracedInbreeding(pedigree, { handOver, sweepThreads }), expected, 1e-12);
+    }
     assert.ok(expected.some((f) => f > 0.1));
+  });
+
+  void it('gives the same values to the last bit whatever the threads sweeping', () => {
+    const cases = [
+      { shape: 'deep', animals: 6000 },
+      { shape: 'fish', animals: 6000 },
+    ] as const;
+    for (const { shape, animals } of cases) {
+      const { pedigree } = generateShape(shape, animals);
+      const handOver = { fraction: 0.02, smallest: 64 };
+      const alone = tracedInbreeding(pedigree, { handOver, sweepThreads: 0 });
+      for (const sweepThreads of [1, 3]) {
+        assert.deepEqual(tracedInbreeding(pedigree, { handOver, sweepThreads }), alone, shape);
+      }
+    }
   });
 
   void it('traces selfing, one unknown parent and parents of different generations', () => {
