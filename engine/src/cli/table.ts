@@ -33,7 +33,8 @@ export type RowVisitor = (line: number, cells: string[]) => void;
  * at a million rows spares the garbage collector copying them.
  */
 export function visitTableRows(text: string, visit: RowVisitor): void {
-  if (/\r(?!\n)/.test(text)) {
+  // Most files have no \r at all, which a plain search tells sooner than the expression.
+  if (text.includes('\r') && /\r(?!\n)/.test(text)) {
     visitLines(text.split(/\r\n|\n|\r/), visit);
     return;
   }

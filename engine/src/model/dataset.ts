@@ -47,7 +47,11 @@ export function isMissingValue(cell: string | undefined): boolean {
 export function parseNumber(cell: string): number {
   const t = cell.trim();
   if (t === '') return NaN;
-  return Number(t.includes(',') ? t.replace(',', '.') : t);
+  // Number() reads any text; only a comma needs replacing first. Testing the text as a number
+  // before looking for a comma spares the search for almost every cell of a large file.
+  const value = Number(t);
+  if (!Number.isNaN(value) || !t.includes(',')) return value;
+  return Number(t.replace(',', '.'));
 }
 
 /** Column indices of the named columns; an unknown name says which columns there are. */
