@@ -130,12 +130,15 @@ function rRun(folder: string) {
 
 /**
  * Why R gave no answer: CHOLMOD's own error when it names one ("problem too large" is its
- * 32-bit limit on the factor's size, which random mating and deep pedigrees of 10⁶ animals
- * pass), else the time it ran before it was stopped.
+ * 32-bit limit on the factor's size, which deep pedigrees of 10⁶ animals pass), else R's error
+ * line (memory it could not have under the limit), else the time it ran before it was stopped.
  */
 function rFailure(run: { seconds: number; stderr: string }): string {
   const cholmod = /Cholmod error '([^']+)'/.exec(run.stderr)?.[1];
-  return cholmod ? `CHOLMOD: ${cholmod}` : `no terminó (${run.seconds.toFixed(0)} s)`;
+  if (cholmod) return `CHOLMOD: ${cholmod}`;
+  const error = /^Error[^:]*: *(.+)$/m.exec(run.stderr)?.[1];
+  if (error) return `R: ${error.slice(0, 40)} (${run.seconds.toFixed(0)} s)`;
+  return `no terminó (${run.seconds.toFixed(0)} s)`;
 }
 
 /** Largest |engine − R| over the animals, in standard deviations of the breeding values. */
