@@ -16,6 +16,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { openDatabase } from '../src/db/database.ts';
 import { createRepositories } from '../src/repositories/index.ts';
+import { individualFields } from '../src/test_support/individual_fields.ts';
 import { answerKinshipQuestion } from '../src/services/kinship_questions.ts';
 import type { KinshipQuestion } from '../src/services/kinship_questions.ts';
 import type { Repositories } from '../src/repositories/index.ts';
@@ -53,21 +54,7 @@ function timed(work: () => unknown): number {
 /** A new animal in the species, founder of its own: the species' pedigree version moves. */
 function addAnimal(repos: Repositories, userId: string, speciesId: string): void {
   const brivantId = formatBrivantId(repos.accounts.nextBrivantNumber(userId));
-  repos.individuals.insert(userId, brivantId, {
-    speciesId,
-    sex: 'F',
-    status: 'active',
-    tagId: null,
-    tagType: null,
-    familyId: null,
-    fatherId: null,
-    motherId: null,
-    generation: null,
-    breedingProgramId: null,
-    generationId: null,
-    birthDate: null,
-    notes: null,
-  });
+  repos.individuals.insert(userId, brivantId, individualFields(speciesId, { sex: 'F' }));
 }
 
 /** Wall time of `count` copies of a question asked of the pool at once. */

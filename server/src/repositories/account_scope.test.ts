@@ -5,6 +5,7 @@ import { openDatabase } from '../db/database.ts';
 import { makeDataDir, removeDataDir } from '../test_support/harness.ts';
 import type { Repositories } from './index.ts';
 import { createRepositories } from './index.ts';
+import { individualFields } from '../test_support/individual_fields.ts';
 import type { IndividualCore, IndividualFields } from './individuals_repository.ts';
 import type { SpeciesFields } from './species_repository.ts';
 
@@ -23,22 +24,7 @@ let father: IndividualCore;
 let mother: IndividualCore;
 
 function fields(overrides: Partial<IndividualFields>): IndividualFields {
-  return {
-    speciesId: ids.species,
-    sex: null,
-    status: 'active',
-    tagId: null,
-    tagType: null,
-    familyId: null,
-    fatherId: null,
-    motherId: null,
-    generation: null,
-    breedingProgramId: null,
-    generationId: null,
-    birthDate: null,
-    notes: null,
-    ...overrides,
-  };
+  return individualFields(ids.species, overrides);
 }
 
 function matingFields() {

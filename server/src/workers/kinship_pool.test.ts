@@ -7,6 +7,7 @@ import { HttpError } from '../http/errors.ts';
 import { createRepositories } from '../repositories/index.ts';
 import type { IndividualFields } from '../repositories/individuals_repository.ts';
 import { makeDataDir, removeDataDir } from '../test_support/harness.ts';
+import { individualFields } from '../test_support/individual_fields.ts';
 import { KINSHIP_TOO_BUSY, KINSHIP_TOO_LONG, KinshipPool } from './kinship_pool.ts';
 
 let dataDir: string;
@@ -103,22 +104,11 @@ function fullSibs() {
   }).id;
   let serial = 0;
   const add = (fields: Partial<IndividualFields>) =>
-    repos.individuals.insert(userId, `BVT-${String(++serial).padStart(6, '0')}`, {
-      speciesId,
-      sex: null,
-      status: 'active',
-      tagId: null,
-      tagType: null,
-      familyId: null,
-      fatherId: null,
-      motherId: null,
-      generation: null,
-      breedingProgramId: null,
-      generationId: null,
-      birthDate: null,
-      notes: null,
-      ...fields,
-    });
+    repos.individuals.insert(
+      userId,
+      `BVT-${String(++serial).padStart(6, '0')}`,
+      individualFields(speciesId, fields),
+    );
   const father = add({ sex: 'M' });
   const mother = add({ sex: 'F' });
   const son = add({ sex: 'M', fatherId: father, motherId: mother });
