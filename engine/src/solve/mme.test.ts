@@ -73,6 +73,7 @@ function denseDataPart(data: AnimalModelData, design: FixedDesign, layout: MmeLa
 
 /** The lower triangle of `values` on the system's pattern, spread over a dense matrix. */
 function denseOnPattern(system: MmeSystem, values: Float64Array): Float64Array {
+  assert.equal(values.length, system.pattern.rowPtr[system.pattern.n]);
   const { n, rowPtr, colIdx } = system.pattern;
   const dense = new Float64Array(n * n);
   for (let i = 0; i < n; i++) {
@@ -135,9 +136,15 @@ void describe('mixed-model equations assembled row by row', () => {
         }
       }
       assertClose(denseOnPattern(system, system.animalValues), animalBlock, 'A-inverse part');
-      const identity = new Float64Array(n * n);
-      for (let k = 0; k < layout.peCount; k++) identity[(layout.peStart + k) * (n + 1)] = 1;
-      assertClose(denseOnPattern(system, system.peValues), identity, 'permanent-environment part');
+      if (c.withPe) {
+        const identity = new Float64Array(n * n);
+        for (let k = 0; k < layout.peCount; k++) identity[(layout.peStart + k) * (n + 1)] = 1;
+        assertClose(
+          denseOnPattern(system, system.peValues),
+          identity,
+          'permanent-environment part',
+        );
+      } else assert.equal(system.peValues.length, 0, 'no permanent-environment part');
       let yRy = 0;
       const rhs = new Float64Array(n);
       for (let r = 0; r < data.y.length; r++) {

@@ -1,6 +1,6 @@
 import type { FixedDesign } from '../model/fixed_design.ts';
 import type { AnimalModelData } from '../model/types.ts';
-import type { SymmetricCsr } from '../sparse/types.ts';
+import type { SymmetricCsr, SymmetricPattern } from '../sparse/types.ts';
 import { designTransposeTimes } from './records.ts';
 
 /**
@@ -31,9 +31,10 @@ export interface MmeLayout {
  */
 export interface MmeSystem {
   readonly layout: MmeLayout;
-  readonly pattern: SymmetricCsr;
+  readonly pattern: SymmetricPattern;
   readonly dataValues: Float64Array;
   readonly animalValues: Float64Array;
+  /** Empty when no permanent environment is fitted. */
   readonly peValues: Float64Array;
   readonly rhs: Float64Array;
   /** y'R⁻¹y, for residual sums of squares and the likelihood. */
@@ -96,16 +97,15 @@ export function buildMme(
   const colIdx = new Int32Array(nnz);
   const dataValues = new Float64Array(nnz);
   const animalValues = new Float64Array(nnz);
-  const peValues = new Float64Array(nnz);
+  const peValues = new Float64Array(withPe ? nnz : 0);
   colIdx.set(ainv.colIdx.subarray(0, ainv.rowPtr[ainv.n]));
   animalValues.set(ainv.values.subarray(0, ainv.rowPtr[ainv.n]));
   const system = { layout, rowPtr, colIdx, dataValues, peValues };
   const yRy = fillRecordSums(system, data, ainv);
   fillFixedRows(system, terms, data, animalOrder, peOrder);
   const rhs = designTransposeTimes(data, design, layout, data.y);
-  const built = { layout, dataValues, animalValues, peValues, rhs, yRy };
-  const pattern = { n: layout.size, rowPtr, colIdx, values: new Float64Array(0) };
-  return { ...built, pattern: { ...pattern, values: coefficientValues(built, 1, 1) } };
+  const pattern = { n: layout.size, rowPtr, colIdx };
+  return { layout, pattern, dataValues, animalValues, peValues, rhs, yRy };
 }
 
 /** The fixed-effect equations each record enters, and the record's value in each. */
@@ -303,9 +303,14 @@ export function coefficientValues(
   ratioA: number,
   ratioPE: number,
 ): Float64Array {
-  const v = new Float64Array(system.dataValues.length);
+  const { dataValues, animalValues, peValues } = system;
+  const v = new Float64Array(dataValues.length);
+  if (peValues.length === 0) {
+    for (let p = 0; p < v.length; p++) v[p] = dataValues[p] + ratioA * animalValues[p];
+    return v;
+  }
   for (let p = 0; p < v.length; p++) {
-    v[p] = system.dataValues[p] + ratioA * system.animalValues[p] + ratioPE * system.peValues[p];
+    v[p] = dataValues[p] + ratioA * animalValues[p] + ratioPE * peValues[p];
   }
   return v;
 }

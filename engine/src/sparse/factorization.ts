@@ -2,7 +2,7 @@ import { ldlNumeric, ldlSolve, ldlSymbolic, type LdlFactor, type LdlSymbolic } f
 import { fillReducingOrder } from './ordering.ts';
 import { inverseOrder, permuteSymmetric } from './permute.ts';
 import { factorEntryIndex, selectedInverse } from './selected_inverse.ts';
-import type { SymmetricCsr } from './types.ts';
+import type { SymmetricCsr, SymmetricPattern } from './types.ts';
 
 /**
  * Everything about a sparse Cholesky factorisation that depends on the pattern only: the
@@ -84,13 +84,13 @@ export interface InverseOnPattern {
 
 export function inverseOnPattern(
   pattern: AnalysedPattern,
-  original: SymmetricCsr,
+  original: SymmetricPattern,
   factor: LdlFactor,
 ): InverseOnPattern {
   const z = selectedInverse(factor);
   const diagonal = new Float64Array(pattern.n);
   for (let k = 0; k < pattern.n; k++) diagonal[pattern.order[k]] = z.diagonal[k];
-  const atEntries = new Float64Array(original.values.length);
+  const atEntries = new Float64Array(original.rowPtr[original.n]);
   for (let i = 0; i < original.n; i++) {
     for (let p = original.rowPtr[i]; p < original.rowPtr[i + 1]; p++) {
       const a = pattern.inverse[i];

@@ -10,6 +10,9 @@ export interface SymmetricCsr {
   readonly values: Float64Array;
 }
 
+/** Where a symmetric matrix's entries lie (its lower triangle's rows and columns), not what. */
+export type SymmetricPattern = Omit<SymmetricCsr, 'values'>;
+
 /**
  * The same lower triangle by rows with the entries of each row in any order: what the factor's
  * row-by-row elimination reads, which never needs them sorted.
