@@ -23,8 +23,11 @@ const SHAPES = (process.env.BRIVANT_CHOLMOD_SHAPES?.split(',') ?? PEDIGREE_SHAPE
   (shape): shape is PedigreeShape => (PEDIGREE_SHAPES as readonly string[]).includes(shape),
 );
 const PROCESS_LIMIT_S = 300;
-/** Address space allowed to R: CHOLMOD's factor of a large random-mating pedigree can be huge. */
-const R_MEMORY_KB = 8 * 1024 * 1024;
+/**
+ * Address space allowed to R, in GB (BRIVANT_R_MEMORY_GB, 8 unless set): CHOLMOD's factor of a
+ * large random-mating pedigree is huge, 13.5 GB resident at 10⁶ animals.
+ */
+const R_MEMORY_KB = Number(process.env.BRIVANT_R_MEMORY_GB ?? 8) * 1024 * 1024;
 
 function rAvailable(): boolean {
   const probe = spawnSync('Rscript', ['-e', 'library(Matrix)'], { encoding: 'utf8' });
