@@ -37,18 +37,21 @@ const ROLE_ALIASES: ReadonlyMap<string, Role> = new Map(
  * three columns are animal, sire and dam. A header is recognised by at least one known name.
  */
 export function pedigreeRowsFromTable(table: TextTable): PedigreeRow[] {
-  const rows: PedigreeRow[] = [];
-  const reader = pedigreeRowReader((id, sire, dam, line) => rows.push({ id, sire, dam, line }));
-  for (const { line, cells } of table.rows) reader.take(line, cells);
-  reader.finish();
-  return rows;
+  return collectedRows((take) => {
+    for (const { line, cells } of table.rows) take(line, cells);
+  });
 }
 
 /** `pedigreeRowsFromTable` straight from a file's text, keeping only the three columns. */
 export function pedigreeRowsFromText(text: string): PedigreeRow[] {
+  return collectedRows((take) => visitTableRows(text, take));
+}
+
+/** The pedigree rows of the table rows `feed` hands over, header first. */
+function collectedRows(feed: (take: (line: number, cells: readonly string[]) => void) => void) {
   const rows: PedigreeRow[] = [];
   const reader = pedigreeRowReader((id, sire, dam, line) => rows.push({ id, sire, dam, line }));
-  visitTableRows(text, reader.take);
+  feed(reader.take);
   reader.finish();
   return rows;
 }

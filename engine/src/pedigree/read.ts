@@ -148,7 +148,8 @@ function parentCollector(expectedRows: number) {
       written[role] = parent;
       ahead.set(child, written);
     }
-    last[role] = { text: parent, at };
+    previous.text = parent;
+    previous.at = at;
     return at;
   };
   const textOf = (at: number, child: number, role: 'sire' | 'dam'): string | null =>

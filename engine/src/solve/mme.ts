@@ -89,10 +89,8 @@ export function buildMme(
     throw new RangeError(`A-inverse has ${ainv.n} rows for ${data.animalCount} animals`);
   }
   const terms = recordTerms(data, design);
-  const animalOrder = stableOrder(data.animal, layout.animalCount);
-  const peOrder = withPe ? stableOrder(peOfRecords(data, layout), layout.peCount) : null;
-  const fixedRows = fixedRowColumns(layout, terms, data, animalOrder, peOrder);
-  const rowPtr = patternRows(ainv, layout, fixedRows.counts);
+  const blocks = recordColumnBlocks(data, layout);
+  const rowPtr = patternRows(ainv, layout, fixedRowColumns(terms, blocks, layout.fixedCount));
   const nnz = rowPtr[layout.size];
   const colIdx = new Int32Array(nnz);
   const dataValues = new Float64Array(nnz);
@@ -102,7 +100,7 @@ export function buildMme(
   animalValues.set(ainv.values.subarray(0, ainv.rowPtr[ainv.n]));
   const system = { layout, rowPtr, colIdx, dataValues, peValues };
   const yRy = fillRecordSums(system, data, ainv);
-  fillFixedRows(system, terms, data, animalOrder, peOrder);
+  fillFixedRows(system, terms, data, blocks);
   const rhs = designTransposeTimes(data, design, layout, data.y);
   const pattern = { n: layout.size, rowPtr, colIdx };
   return { layout, pattern, dataValues, animalValues, peValues, rhs, yRy };
@@ -146,9 +144,21 @@ function recordTerms(data: AnimalModelData, design: FixedDesign): RecordTerms {
   return { start, equation, value, fixedBlock };
 }
 
-/** The permanent-environment equation (within its block) of every record. */
-function peOfRecords(data: AnimalModelData, layout: MmeLayout): Int32Array {
-  return Int32Array.from(data.animal, (a) => layout.peOfAnimal[a]);
+/**
+ * The columns records put in the fixed rows, block by block (animals, then permanent
+ * environments): each record's column, and the records in the order of their columns.
+ */
+interface RecordColumns {
+  readonly columnOf: Int32Array;
+  readonly order: Int32Array;
+}
+
+function recordColumnBlocks(data: AnimalModelData, layout: MmeLayout): RecordColumns[] {
+  const animals = { columnOf: data.animal, order: stableOrder(data.animal, layout.animalCount) };
+  if (layout.peCount === 0) return [animals];
+  const peOf = Int32Array.from(data.animal, (a) => layout.peOfAnimal[a]);
+  const pe = Int32Array.from(peOf, (k) => layout.peStart + k);
+  return [animals, { columnOf: pe, order: stableOrder(peOf, layout.peCount) }];
 }
 
 /** The records ordered by key (0 ≤ key < keys), records of one key in their own order. */
@@ -162,20 +172,19 @@ function stableOrder(keyOf: Int32Array, keys: number): Int32Array {
 }
 
 /**
- * Visits the distinct (fixed equation, column) pairs of the records taken in `order`, a pair
- * once for each run of records with the same column: `column(r)` is the record's column.
+ * Visits the distinct (fixed equation, column) pairs of the records taken in the order of their
+ * columns, a pair once for each run of records with the same column.
  */
 function visitFixedTerms(
   terms: RecordTerms,
-  order: Int32Array,
-  column: (record: number) => number,
+  { columnOf, order }: RecordColumns,
   fixedCount: number,
   visit: (equation: number, isNew: boolean, term: number, record: number) => void,
 ): void {
   const last = new Int32Array(fixedCount).fill(-1);
   for (let k = 0; k < order.length; k++) {
     const r = order[k];
-    const c = column(r);
+    const c = columnOf[r];
     for (let t = terms.start[r]; t < terms.start[r + 1]; t++) {
       const e = terms.equation[t];
       visit(e, last[e] !== c, t, r);
@@ -186,22 +195,17 @@ function visitFixedTerms(
 
 /** How many animal and permanent-environment columns each fixed row holds. */
 function fixedRowColumns(
-  layout: MmeLayout,
   terms: RecordTerms,
-  data: AnimalModelData,
-  animalOrder: Int32Array,
-  peOrder: Int32Array | null,
-): { counts: Int32Array } {
-  const counts = new Int32Array(layout.fixedCount);
-  const count = (e: number, isNew: boolean) => {
-    if (isNew) counts[e]++;
-  };
-  visitFixedTerms(terms, animalOrder, (r) => data.animal[r], layout.fixedCount, count);
-  if (peOrder) {
-    const pe = (r: number) => layout.peOfAnimal[data.animal[r]];
-    visitFixedTerms(terms, peOrder, pe, layout.fixedCount, count);
+  blocks: readonly RecordColumns[],
+  fixedCount: number,
+): Int32Array {
+  const counts = new Int32Array(fixedCount);
+  for (const block of blocks) {
+    visitFixedTerms(terms, block, fixedCount, (e, isNew) => {
+      if (isNew) counts[e]++;
+    });
   }
-  return { counts };
+  return counts;
 }
 
 /** Row starts: A⁻¹'s rows, two per permanent environment, then the fixed rows. */
@@ -269,25 +273,19 @@ function fillFixedRows(
   system: SystemUnderConstruction,
   terms: RecordTerms,
   data: AnimalModelData,
-  animalOrder: Int32Array,
-  peOrder: Int32Array | null,
+  blocks: readonly RecordColumns[],
 ): void {
   const { layout, rowPtr, colIdx, dataValues } = system;
   const next = Int32Array.from(
     { length: layout.fixedCount },
     (_, e) => rowPtr[layout.fixedStart + e],
   );
-  const fill =
-    (column: (record: number) => number) => (e: number, isNew: boolean, t: number, r: number) => {
-      if (isNew) colIdx[next[e]++] = column(r);
+  for (const block of blocks) {
+    visitFixedTerms(terms, block, layout.fixedCount, (e, isNew, t, r) => {
+      if (isNew) colIdx[next[e]++] = block.columnOf[r];
       const w = data.weight ? data.weight[r] : 1;
       dataValues[next[e] - 1] += w * terms.value[t];
-    };
-  const animal = (r: number) => data.animal[r];
-  visitFixedTerms(terms, animalOrder, animal, layout.fixedCount, fill(animal));
-  if (peOrder) {
-    const pe = (r: number) => layout.peStart + layout.peOfAnimal[data.animal[r]];
-    visitFixedTerms(terms, peOrder, pe, layout.fixedCount, fill(pe));
+    });
   }
   for (let e = 0; e < layout.fixedCount; e++) {
     for (let j = 0; j <= e; j++) {
