@@ -1,3 +1,4 @@
+import type { LazyHelpers } from './helper_tasks.ts';
 import type { ParsedOptions } from './options.ts';
 
 /** One option a command accepts: `--name value`, or `--name` alone for a flag. */
@@ -18,6 +19,8 @@ export interface CommandContext {
   readonly readText: (path: string) => string;
   /** A note for the person on stderr that does not stop the command. */
   readonly warn: (message: string) => void;
+  /** Threads the command may share its heavier steps with. */
+  readonly helpers: LazyHelpers;
 }
 
 export interface CommandResult {

@@ -2,6 +2,7 @@ import { PedigreeError, pedigreeErrorCount } from '../pedigree/errors.ts';
 import type { CliCommand, CommandContext } from './command.ts';
 import { CliError, EXIT_BAD_INPUT, EXIT_INTERNAL, EXIT_USAGE } from './command.ts';
 import { COMMANDS } from './commands/index.ts';
+import { LazyHelpers, threadedRecords } from './helper_tasks.ts';
 import { writeJson, type JsonWriter } from './json_output.ts';
 import { parseOptions } from './options.ts';
 import { readTextFile } from './text_file.ts';
@@ -26,9 +27,13 @@ export async function runCli(
   commands: readonly CliCommand[] = COMMANDS,
 ): Promise<number> {
   const [name, ...rest] = argv;
-  if (name === undefined || name === '--help' || name === '-h') {
-    await (name === undefined ? io.stderr : io.stdout)(toolUsage(commands) + '\n');
-    return name === undefined ? EXIT_USAGE : 0;
+  if (name === undefined) {
+    io.stderr(toolUsage(commands) + '\n');
+    return EXIT_USAGE;
+  }
+  if (name === '--help' || name === '-h') {
+    await io.stdout(toolUsage(commands) + '\n');
+    return 0;
   }
   const command = commands.find((c) => c.name === name);
   if (command === undefined) {
@@ -39,19 +44,23 @@ export async function runCli(
     await io.stdout(commandUsage(command) + '\n');
     return 0;
   }
+  const helpers = new LazyHelpers();
   try {
     const context: CommandContext = {
       options: parseOptions(rest, command.options),
       readText: (file) => readTextFile(file, io.baseDir),
       warn: (message) => io.stderr(message + '\n'),
+      helpers,
     };
     const result = await command.run(context);
-    await writeJson(result.output, io.stdout);
+    await writeJson(result.output, io.stdout, threadedRecords(helpers));
     await io.stdout('\n');
     if (result.message !== undefined) io.stderr(result.message + '\n');
     return result.exitCode ?? 0;
   } catch (error) {
     return reportFailure(error, command, io);
+  } finally {
+    helpers.close();
   }
 }
 

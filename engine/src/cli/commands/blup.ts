@@ -1,13 +1,7 @@
 import { blup, type PevMode } from '../../solve/blup.ts';
 import { CliError, EXIT_USAGE, type CliCommand } from '../command.ts';
-import { JsonList, jsonNumber, jsonNumberText } from '../json_output.ts';
-import { loadPedigree } from '../load_pedigree.ts';
-import {
-  INBREEDING_OPTION,
-  MODEL_DATA_OPTIONS,
-  animalModelInput,
-  readModelDataset,
-} from './model_input.ts';
+import { JsonRecords, jsonNumber } from '../json_output.ts';
+import { INBREEDING_OPTION, MODEL_DATA_OPTIONS, animalModelOf } from './model_input.ts';
 
 /** Breeding values with known variances. */
 export const blupCommand: CliCommand = {
@@ -45,10 +39,9 @@ export const blupCommand: CliCommand = {
     },
     INBREEDING_OPTION,
   ],
-  run(context) {
+  async run(context) {
     const { options } = context;
-    const dataset = readModelDataset(context, loadPedigree(context));
-    const input = animalModelInput(context, dataset);
+    const { dataset, input } = await animalModelOf(context);
     const result = blup(input, {
       sigmaA: options.number('sigma-a')!,
       sigmaE: options.number('sigma-e')!,
@@ -57,11 +50,12 @@ export const blupCommand: CliCommand = {
     });
     const ids = dataset.pedigree.ids;
     const { ebv, pev, accuracy, permanentEnvironment } = result;
-    const valueText = (values: Float64Array | null, a: number) =>
-      values ? jsonNumberText(values[a]) : 'null';
-    const animals = new JsonList(ids.length, (a) => {
-      const pe = permanentEnvironment ? `,"pe":${valueText(permanentEnvironment, a)}` : '';
-      return `{"id":${JSON.stringify(ids[a])},"ebv":${valueText(ebv, a)},"pev":${valueText(pev, a)},"accuracy":${valueText(accuracy, a)}${pe}}`;
+    const animals = new JsonRecords(ids.length, {
+      id: ids,
+      ebv,
+      pev,
+      accuracy,
+      ...(permanentEnvironment ? { pe: permanentEnvironment } : {}),
     });
     return {
       output: {

@@ -4,11 +4,10 @@ import {
   type ModelDatasetReader,
 } from '../../model/dataset.ts';
 import type { Pedigree } from '../../pedigree/types.ts';
-import { aInverse } from '../../relationship/ainverse.ts';
-import { inbreedingCoefficients } from '../../relationship/inbreeding.ts';
 import type { AnimalModelInput } from '../../solve/blup.ts';
 import { CliError, type CommandContext, type OptionSpec } from '../command.ts';
-import { PEDIGREE_OPTIONS } from '../load_pedigree.ts';
+import { relationshipElsewhere, relationshipOf } from '../helper_tasks.ts';
+import { PEDIGREE_OPTIONS, loadPedigree } from '../load_pedigree.ts';
 import { visitTableRows } from '../table.ts';
 
 /** The options of every command that fits a model to a data file (blup, reml, quality). */
@@ -90,24 +89,26 @@ export function readModelDataset(
   return dataset;
 }
 
-/** A-inverse and inbreeding for the dataset's pedigree, with or without inbreeding. */
-export function animalModelInput(context: CommandContext, dataset: ModelDataset): AnimalModelInput {
-  const { pedigree } = dataset;
-  if (context.options.flag('no-inbreeding')) {
-    return {
-      data: dataset.data,
-      ainv: aInverse(pedigree, { inbreeding: 'ignore' }),
-      inbreeding: null,
-      animalIds: pedigree.ids,
-      pedigree,
-    };
-  }
-  const inbreeding = inbreedingCoefficients(pedigree);
-  return {
+/**
+ * The command's pedigree and data file as the animal model's input. On a large pedigree the
+ * inbreeding and A-inverse are worked out on a helper thread while the data file is read.
+ */
+export async function animalModelOf(
+  context: CommandContext,
+): Promise<{ readonly dataset: ModelDataset; readonly input: AnimalModelInput }> {
+  const pedigree = loadPedigree(context);
+  const withInbreeding = !context.options.flag('no-inbreeding');
+  const elsewhere = relationshipElsewhere(context.helpers, pedigree, withInbreeding);
+  const dataset = readModelDataset(context, pedigree);
+  // Animals only in the data extend the pedigree, and the thread's matrices do not have them.
+  const ready = dataset.pedigree === pedigree ? await elsewhere : undefined;
+  const { inbreeding, ainv } = ready ?? relationshipOf(dataset.pedigree, withInbreeding);
+  const input: AnimalModelInput = {
     data: dataset.data,
-    ainv: aInverse(pedigree, { inbreeding }),
+    ainv,
     inbreeding,
-    animalIds: pedigree.ids,
-    pedigree,
+    animalIds: dataset.pedigree.ids,
+    pedigree: dataset.pedigree,
   };
+  return { dataset, input };
 }

@@ -1,12 +1,6 @@
 import { aiReml } from '../../reml/ai_reml.ts';
 import type { CliCommand } from '../command.ts';
-import { loadPedigree } from '../load_pedigree.ts';
-import {
-  INBREEDING_OPTION,
-  MODEL_DATA_OPTIONS,
-  animalModelInput,
-  readModelDataset,
-} from './model_input.ts';
+import { INBREEDING_OPTION, MODEL_DATA_OPTIONS, animalModelOf } from './model_input.ts';
 import { jsonNumber } from '../json_output.ts';
 
 /** Variance components by AI-REML. */
@@ -42,10 +36,10 @@ export const remlCommand: CliCommand = {
     },
     INBREEDING_OPTION,
   ],
-  run(context) {
+  async run(context) {
     const { options } = context;
-    const dataset = readModelDataset(context, loadPedigree(context));
-    const result = aiReml(animalModelInput(context, dataset), {
+    const { input } = await animalModelOf(context);
+    const result = aiReml(input, {
       start: {
         sigmaA: options.number('sigma-a'),
         sigmaE: options.number('sigma-e'),

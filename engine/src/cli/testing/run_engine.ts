@@ -25,7 +25,7 @@ let bundle: string | undefined;
  * The tool as it is shipped, bundled once per test process into a file of its own (test files
  * run side by side and must not read a bundle another is still writing).
  */
-function shippedCli(): string {
+export function shippedCli(): string {
   if (bundle === undefined) {
     const built = buildCli(path.join(tmpdir(), `brivant-engine-test-${process.pid}.mjs`));
     process.on('exit', () => rmSync(built, { force: true }));
@@ -35,17 +35,30 @@ function shippedCli(): string {
 }
 
 export function runEngine(...args: string[]): Promise<EngineRun> {
+  return runEngineWith({}, ...args);
+}
+
+/** `runEngine` with these environment settings on top of the test's own. */
+export function runEngineWith(env: NodeJS.ProcessEnv, ...args: string[]): Promise<EngineRun> {
   const cli = shippedCli();
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [cli, ...args], {
       cwd: ENGINE_DIR,
+      env: { ...process.env, ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
-    let stdout = '';
-    let stderr = '';
-    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    // Decoded whole at the end: a chunk may end inside a character of several bytes.
+    const stdout: Buffer[] = [];
+    const stderr: Buffer[] = [];
+    child.stdout.on('data', (chunk: Buffer) => stdout.push(chunk));
+    child.stderr.on('data', (chunk: Buffer) => stderr.push(chunk));
     child.on('error', reject);
-    child.on('close', (code) => resolve({ code: code ?? -1, stdout, stderr }));
+    child.on('close', (code) =>
+      resolve({
+        code: code ?? -1,
+        stdout: Buffer.concat(stdout).toString(),
+        stderr: Buffer.concat(stderr).toString(),
+      }),
+    );
   });
 }
