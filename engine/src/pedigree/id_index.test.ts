@@ -20,4 +20,17 @@ void describe('id index', () => {
     ids.forEach((id) => index.add(id));
     ids.forEach((id, k) => assert.equal(index.indexOf(id), k));
   });
+
+  void it('gives the position of an id seen, and adds one not seen, past the size it expected', () => {
+    const index = new IdIndex(4);
+    const written = Array.from({ length: 3000 }, (_, k) => `a${(k * 7919) % 1000}`);
+    const first = new Map<string, number>();
+    for (const id of written) {
+      const expected = first.get(id) ?? first.size;
+      assert.equal(index.indexOrAdd(id), expected, id);
+      first.set(id, expected);
+    }
+    assert.deepEqual(index.ids, [...first.keys()]);
+    for (const [id, k] of first) assert.equal(index.indexOf(id), k);
+  });
 });

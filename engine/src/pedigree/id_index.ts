@@ -36,6 +36,24 @@ export class IdIndex {
     return k;
   }
 
+  /**
+   * The position of `id`, added first when it is new (then it is the last position): one hash
+   * and one probe where `indexOf` then `add` take two of each, for every row of a file.
+   */
+  indexOrAdd(id: string): number {
+    let slot = hashOf(id) & this.mask;
+    for (; ; slot = (slot + 1) & this.mask) {
+      const k = this.slots[slot];
+      if (k === -1) break;
+      if (this.ids[k] === id) return k;
+    }
+    const k = this.ids.length;
+    this.ids.push(id);
+    if (this.ids.length * 2 > this.slots.length) this.grow();
+    else this.slots[slot] = k;
+    return k;
+  }
+
   private place(k: number): void {
     let slot = hashOf(this.ids[k]) & this.mask;
     while (this.slots[slot] !== -1) slot = (slot + 1) & this.mask;

@@ -91,9 +91,10 @@ export function pedigreeReader(
       errors.push(issues.missingId(line, id));
       return;
     }
-    const first = index.indexOf(id);
-    if (first === -1) {
-      collected.addRow(id, parentId(sire), parentId(dam), line);
+    const rows = index.ids.length;
+    const first = index.indexOrAdd(id);
+    if (first === rows) {
+      collected.addRow(first, parentId(sire), parentId(dam), line);
       return;
     }
     const version = { sire: parentId(sire), dam: parentId(dam), line };
@@ -156,8 +157,8 @@ function parentCollector(expectedRows: number) {
     at >= 0 ? index.ids[at] : at === UNKNOWN_PARENT ? null : ahead.get(child)![role]!;
   return {
     index,
-    addRow(id: string, sire: string | null, dam: string | null, line: number): void {
-      const child = index.add(id);
+    /** The row of `child`, the animal just added to the index. */
+    addRow(child: number, sire: string | null, dam: string | null, line: number): void {
       sires.push(positionOf(sire, child, 'sire'));
       dams.push(positionOf(dam, child, 'dam'));
       lines.push(line);

@@ -1,6 +1,7 @@
 import type { Pedigree } from '../pedigree/types.ts';
 import { assertOrderedPedigree } from '../pedigree/validate.ts';
 import type { SymmetricCsr } from '../sparse/types.ts';
+import { sortEntries } from '../sparse/kernels.ts';
 import { inbreedingCoefficients } from './inbreeding.ts';
 import { mendelianVariances } from './mendelian.ts';
 
@@ -60,7 +61,7 @@ export function aInverse(pedigree: Pedigree, options: AInverseOptions = {}): Sym
       const c = later.child[p];
       add(i, Math.min(sire[c], dam[c]), 0.25 * weight[c]);
     }
-    sortRow(colIdx, values, nnz, end);
+    sortEntries(colIdx, values, nnz, end);
     colIdx[end] = i;
     values[end++] = diagonal[i];
     nnz = end;
@@ -105,33 +106,6 @@ function offspringByLaterParent(pedigree: Pedigree): { start: Int32Array; child:
   const next = start.slice(0, n);
   for (let c = 0; c < n; c++) if (later(c) >= 0) child[next[later(c)]++] = c;
   return { start, child };
-}
-
-/**
- * Sorts entries [from, to) by column, their values with them. Most rows hold a handful of
- * entries, sorted by insertion in place; a parent of many mates is sorted by comparison.
- */
-function sortRow(colIdx: Int32Array, values: Float64Array, from: number, to: number): void {
-  if (to - from > 16) {
-    const order = Array.from({ length: to - from }, (_, k) => from + k);
-    order.sort((a, b) => colIdx[a] - colIdx[b]);
-    const columns = order.map((k) => colIdx[k]);
-    const sums = order.map((k) => values[k]);
-    colIdx.set(columns, from);
-    values.set(sums, from);
-    return;
-  }
-  for (let k = from + 1; k < to; k++) {
-    const column = colIdx[k];
-    const value = values[k];
-    let j = k - 1;
-    for (; j >= from && colIdx[j] > column; j--) {
-      colIdx[j + 1] = colIdx[j];
-      values[j + 1] = values[j];
-    }
-    colIdx[j + 1] = column;
-    values[j + 1] = value;
-  }
 }
 
 function resolveInbreeding(

@@ -1,3 +1,4 @@
+import { independentPartialLdl } from '../sparse/independent_ldl.ts';
 import { permuteRows } from '../sparse/permute.ts';
 import {
   partialBackward,
@@ -43,8 +44,11 @@ export interface Absorption {
 export const MIN_ABSORBED_SHARE = 0.5;
 
 export function planAbsorption(c: SymmetricCsr, fixedCount: number): Absorption | null {
-  const first = simplicialElimination(c, fixedCount);
-  if (first.length < MIN_ABSORBED_SHARE * c.n) return null;
+  const simplicial = simplicialElimination(c, fixedCount);
+  if (simplicial.length < MIN_ABSORBED_SHARE * c.n) return null;
+  const independent = unlinkedShare(c, simplicial);
+  const first =
+    independent.length >= MIN_UNLINKED_SHARE * simplicial.length ? independent : simplicial;
   const order = new Int32Array(c.n);
   order.set(first);
   const taken = new Uint8Array(c.n);
@@ -52,6 +56,35 @@ export function planAbsorption(c: SymmetricCsr, fixedCount: number): Absorption 
   let at = first.length;
   for (let v = 0; v < c.n; v++) if (!taken[v]) order[at++] = v;
   return { order, absorbed: first.length };
+}
+
+/**
+ * Share of the absorbable equations that must be linked to none of the others absorbed for only
+ * those to be absorbed. Then each is its own pivot and the factor is made straight from the
+ * matrix (independent_ldl.ts), several times faster than eliminating them in sequence; what is
+ * left out joins the Schur complement. Without a permanent environment nearly all are (fish
+ * programmes: all but a parent whose only offspring were absorbed before it); with one, an
+ * animal and its permanent environment are linked, and the absorption stays whole.
+ */
+const MIN_UNLINKED_SHARE = 0.99;
+
+/**
+ * The equations of `eliminated` (in their order) linked to none eliminated before them: of two
+ * linked ones, the later is left out, so no two of those kept are linked.
+ */
+function unlinkedShare(c: SymmetricCsr, eliminated: Int32Array): Int32Array {
+  const rank = new Int32Array(c.n).fill(-1);
+  eliminated.forEach((v, k) => (rank[v] = k));
+  const linkedBefore = new Uint8Array(c.n);
+  for (let v = 0; v < c.n; v++) {
+    if (rank[v] < 0) continue;
+    for (let p = c.rowPtr[v]; p < c.rowPtr[v + 1]; p++) {
+      const u = c.colIdx[p];
+      if (u === v || rank[u] < 0) continue;
+      linkedBefore[rank[u] > rank[v] ? u : v] = 1;
+    }
+  }
+  return eliminated.filter((v) => !linkedBefore[v]);
 }
 
 /**
@@ -258,9 +291,8 @@ function absorbedFactor(
   absorbed: number,
   describe: (equation: number) => string,
 ): PartialLdl {
-  const matrix = permuteRows(c, order);
   try {
-    return partialLdl(matrix, absorbed);
+    return independentPartialLdl(c, order, absorbed) ?? partialLdl(permuteRows(c, order), absorbed);
   } catch (error) {
     if (error instanceof NotPositiveDefiniteError) {
       throw new SingularSystemError(

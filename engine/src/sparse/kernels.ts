@@ -86,3 +86,36 @@ export function dot(a: Float64Array, b: Float64Array): number {
   for (let i = 0; i < a.length; i++) s += a[i] * b[i];
   return s;
 }
+
+/**
+ * Sorts entries [from, to) of a row (or column) by index, their values with them. Most hold a
+ * handful of entries, sorted by insertion in place; a long one (a parent of many mates in A⁻¹)
+ * is sorted by comparison.
+ */
+export function sortEntries(
+  colIdx: Int32Array,
+  values: Float64Array,
+  from: number,
+  to: number,
+): void {
+  if (to - from > 16) {
+    const order = Array.from({ length: to - from }, (_, k) => from + k);
+    order.sort((a, b) => colIdx[a] - colIdx[b]);
+    const columns = order.map((k) => colIdx[k]);
+    const sums = order.map((k) => values[k]);
+    colIdx.set(columns, from);
+    values.set(sums, from);
+    return;
+  }
+  for (let k = from + 1; k < to; k++) {
+    const column = colIdx[k];
+    const value = values[k];
+    let j = k - 1;
+    for (; j >= from && colIdx[j] > column; j--) {
+      colIdx[j + 1] = colIdx[j];
+      values[j + 1] = values[j];
+    }
+    colIdx[j + 1] = column;
+    values[j + 1] = value;
+  }
+}

@@ -87,7 +87,7 @@ function partialSymbolic(a: LowerRows, split: number): { colPtr: Int32Array; par
 }
 
 /** The rows of S as they come, each gathered from the dense work vector and sorted. */
-class SchurRows {
+export class SchurRows {
   private cols: Int32Array;
   private values: Float64Array;
   private count = 0;
