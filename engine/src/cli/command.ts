@@ -19,6 +19,8 @@ export interface CommandContext {
   readonly readText: (path: string) => string;
   /** A note for the person on stderr that does not stop the command. */
   readonly warn: (message: string) => void;
+  /** Folder relative file names are resolved against (where the tool was started). */
+  readonly baseDir: string;
   /** Threads the command may share its heavier steps with. */
   readonly helpers: LazyHelpers;
 }

@@ -1,13 +1,18 @@
+import { statSync } from 'node:fs';
+import path from 'node:path';
+import type { DataRecords, ModelColumns } from '../model/dataset.ts';
 import type { Pedigree } from '../pedigree/types.ts';
 import { aInverse } from '../relationship/ainverse.ts';
 import { inbreedingCoefficients } from '../relationship/inbreeding.ts';
 import type { SymmetricCsr } from '../sparse/types.ts';
+import { dataRecordsOfText, recordBuffers } from './data_file.ts';
 import {
   recordsBytes,
   type JsonRecords,
   type RecordsFormatter,
   type RecordsSlice,
 } from './json_output.ts';
+import { readTextFile } from './text_file.ts';
 import { HelperThreads, helperEntry, helperThreadsAllowed, type TaskAnswer } from './threads.ts';
 
 /** Inbreeding (null when ignored) and A-inverse of a pedigree. */
@@ -22,6 +27,12 @@ export function relationshipOf(pedigree: Pedigree, withInbreeding: boolean): Rel
     return { inbreeding: null, ainv: aInverse(pedigree, { inbreeding: 'ignore' }) };
   const inbreeding = inbreedingCoefficients(pedigree);
   return { inbreeding, ainv: aInverse(pedigree, { inbreeding }) };
+}
+
+interface DataRecordsRequest {
+  readonly file: string;
+  readonly baseDir: string;
+  readonly columns: ModelColumns;
 }
 
 interface RelationshipRequest {
@@ -39,6 +50,10 @@ export const HELPER_TASKS = {
     const { ainv, inbreeding } = value;
     const buffers = [ainv.rowPtr, ainv.colIdx, ainv.values, ...(inbreeding ? [inbreeding] : [])];
     return { value, transfer: buffers.map((array) => array.buffer as ArrayBuffer) };
+  },
+  dataRecords({ file, baseDir, columns }: DataRecordsRequest): TaskAnswer<DataRecords> {
+    const records = dataRecordsOfText(readTextFile(file, baseDir), columns);
+    return { value: records, transfer: recordBuffers(records) };
   },
   recordsBytes(slice: RecordsSlice & { readonly afterOthers: boolean }): TaskAnswer<Uint8Array> {
     const bytes = recordsBytes(slice, slice.afterOthers);
@@ -91,6 +106,32 @@ export function relationshipElsewhere(
   const sire = pedigree.sire.slice();
   const dam = pedigree.dam.slice();
   return threads.run('relationship', { sire, dam, withInbreeding }, [sire.buffer, dam.buffer]);
+}
+
+/** Characters of a data file's row, about: how many records a file holds is told by its size. */
+const BYTES_PER_ROW = 20;
+
+/**
+ * The records of a large data file, begun now on a helper thread (the caller reads the pedigree
+ * meanwhile): undefined when the file is small (or cannot be looked at: the caller reads it and
+ * says why), or the thread could not read it (the caller reads it again, and meets whatever
+ * stopped the thread with its own message).
+ */
+export function dataRecordsElsewhere(
+  helpers: LazyHelpers,
+  file: string,
+  baseDir: string,
+  columns: ModelColumns,
+): Promise<DataRecords | undefined> {
+  let bytes = 0;
+  try {
+    bytes = statSync(path.resolve(baseDir, file)).size;
+  } catch {
+    return Promise.resolve(undefined);
+  }
+  const threads = helpers.for(bytes / BYTES_PER_ROW);
+  if (threads === undefined) return Promise.resolve(undefined);
+  return threads.run('dataRecords', { file, baseDir, columns });
 }
 
 /** Records formatted this many at a time on the threads. */

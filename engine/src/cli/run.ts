@@ -50,6 +50,7 @@ export async function runCli(
       options: parseOptions(rest, command.options),
       readText: (file) => readTextFile(file, io.baseDir),
       warn: (message) => io.stderr(message + '\n'),
+      baseDir: io.baseDir,
       helpers,
     };
     const result = await command.run(context);

@@ -5,8 +5,10 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { after, describe, it } from 'node:test';
 import { normal, seeded, simulatePopulation } from '../testing/simulate.ts';
+import { dataRecordsOfText } from './data_file.ts';
 import {
   HELPED_FROM,
+  dataRecordsElsewhere,
   LazyHelpers,
   relationshipElsewhere,
   relationshipOf,
@@ -15,6 +17,7 @@ import {
 import type { HELPER_TASKS } from './helper_tasks.ts';
 import { JsonRecords, recordsBytes } from './json_output.ts';
 import { runEngineWith, shippedCli } from './testing/run_engine.ts';
+import { readTextFile } from './text_file.ts';
 import { HelperThreads, THREADS_SETTING, helperThreadsAllowed } from './threads.ts';
 
 void describe('how many helper threads a command may start', () => {
@@ -70,6 +73,21 @@ void describe('helper threads', () => {
     assert.deepEqual(Buffer.concat(made), Buffer.from(recordsBytes(records, false)));
   });
 
+  void it('read a large data file as the calling thread does', async () => {
+    const folder = mkdtempSync(path.join(tmpdir(), 'brivant-threads-data-'));
+    try {
+      const rows = large.ids.map((id, k) => `${id},${k % 3 === 0 ? 'NA' : k / 7},${k % 4}`);
+      writeFileSync(path.join(folder, 'data.csv'), `id,y,tank\n${rows.join('\n')}\n`);
+      const columns = { idColumn: 'id', trait: 'y', fixed: ['tank'] };
+      const elsewhere = await dataRecordsElsewhere(helpers, 'data.csv', folder, columns);
+      const here = dataRecordsOfText(readTextFile('data.csv', folder), columns);
+      assert.ok(elsewhere !== undefined);
+      assert.deepEqual(elsewhere, here);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
   void it('leave a task that fails on the thread to the caller', async () => {
     // A parent after its offspring: the thread's check refuses it.
     const request = {
@@ -102,6 +120,11 @@ void describe('a large evaluation shared with helper threads', { concurrency: tr
   const extended = [...records, 'nuevo-1,10.5,1,2'];
   writeFileSync(path.join(folder, 'data_new.csv'), `${header}\n${extended.join('\n')}\n`);
 
+  // A phenotype that is not a number near the end: the thread stops where the caller would.
+  const bad = [...records];
+  bad[bad.length - 3] = bad[bad.length - 3].replace(/,[^,]+,/, ',abc,');
+  writeFileSync(path.join(folder, 'data_bad.csv'), `${header}\n${bad.join('\n')}\n`);
+
   const blup = (data: string, threads: string) =>
     runEngineWith(
       { [THREADS_SETTING]: threads },
@@ -127,4 +150,14 @@ void describe('a large evaluation shared with helper threads', { concurrency: tr
       assert.equal(animals[7].id, 'pez-ñ7');
     });
   }
+
+  void it('refuses a data file with the message and exit code it gives on one thread', async () => {
+    const [alone, helped] = await Promise.all([
+      blup('data_bad.csv', '0'),
+      blup('data_bad.csv', '3'),
+    ]);
+    assert.equal(alone.code, 1);
+    assert.match(alone.stderr, /«abc» en y, que no es un número/);
+    assert.deepEqual([helped.code, helped.stderr, helped.stdout], [alone.code, alone.stderr, '']);
+  });
 });

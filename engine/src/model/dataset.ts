@@ -1,7 +1,7 @@
 import type { Pedigree } from '../pedigree/types.ts';
 import { ModelDataError } from './errors.ts';
 import { float64Column, int32Column } from '../pedigree/growable_column.ts';
-import type { AnimalModelData, FixedFactor } from './types.ts';
+import type { AnimalModelData, Covariate, FixedFactor } from './types.ts';
 
 /** A table of text cells with a header row, as read from a data file. */
 export interface DataTable {
@@ -100,6 +100,32 @@ export function modelDatasetReader(
   pedigree: Pedigree,
   columns: ModelColumns,
 ): ModelDatasetReader {
+  const records = dataRecordsReader(header, columns);
+  return { take: records.take, finish: () => datasetOver(records.finish(), pedigree) };
+}
+
+/**
+ * The records of a data table as read, before their animals are looked up in a pedigree: what
+ * a data file gives on its own (and can be read on another thread while the pedigree is).
+ */
+export interface DataRecords {
+  /** The animal of each record, as written (trimmed). */
+  readonly animalIds: readonly string[];
+  readonly recordLines: Int32Array;
+  readonly y: Float64Array;
+  readonly weight: Float64Array | null;
+  readonly factors: readonly FixedFactor[];
+  readonly covariates: readonly Covariate[];
+  readonly missingPhenotypes: number;
+  readonly incompleteRows: number;
+  readonly dataRows: number;
+}
+
+/** Takes the rows of a data table one at a time, the header first given apart. */
+export function dataRecordsReader(
+  header: readonly string[],
+  columns: ModelColumns,
+): { readonly take: ModelDatasetReader['take']; readonly finish: () => DataRecords } {
   const id = columnIndex(header, columns.idColumn);
   const trait = columnIndex(header, columns.trait);
   const fixed = (columns.fixed ?? []).map((name) => ({
@@ -115,11 +141,8 @@ export function modelDatasetReader(
   const weightName = columns.weight;
   const weight = weightName === undefined ? -1 : columnIndex(header, weightName);
   const weights = float64Column();
-
-  const animalOf = animalFinder(pedigree.ids);
-  const added: string[] = [];
+  const animalIds: string[] = [];
   const lines = int32Column();
-  const animals = int32Column();
   const ys = float64Column();
   let dataRows = 0;
   let missingPhenotypes = 0;
@@ -150,41 +173,62 @@ export function modelDatasetReader(
       incompleteRows++;
       return;
     }
-    let animal = animalOf.find(animalId);
-    if (animal === undefined) {
-      animal = pedigree.ids.length + added.length;
-      animalOf.add(animalId, animal);
-      added.push(animalId);
-    }
+    animalIds.push(animalId);
     lines.push(line);
-    animals.push(animal);
     ys.push(y);
     for (const factor of fixed) factor.coder.code(cells[factor.at]);
     for (const c of covariates) c.values.push(numberAt(cells[c.at], line, c.name));
     if (weight >= 0) weights.push(numberAt(cells[weight], line, weightName!));
   };
 
-  const finish = (): ModelDataset => {
-    const extended = withFounders(pedigree, added);
-    return {
-      data: {
-        animalCount: extended.ids.length,
-        animal: animals.toArray(),
-        y: ys.toArray(),
-        weight: weight >= 0 ? weights.toArray() : null,
-        factors: fixed.map(({ name, coder }) => coder.finish(name)),
-        covariates: covariates.map(({ name, values }) => ({ name, values: values.toArray() })),
-      },
-      pedigree: extended,
-      addedAnimals: added,
-      recordLines: lines.toArray(),
-      missingPhenotypes,
-      incompleteRows,
-      dataRows,
-      warnings: datasetWarnings(added, incompleteRows),
-    };
-  };
+  const finish = (): DataRecords => ({
+    animalIds,
+    recordLines: lines.toArray(),
+    y: ys.toArray(),
+    weight: weight >= 0 ? weights.toArray() : null,
+    factors: fixed.map(({ name, coder }) => coder.finish(name)),
+    covariates: covariates.map(({ name, values }) => ({ name, values: values.toArray() })),
+    missingPhenotypes,
+    incompleteRows,
+    dataRows,
+  });
   return { take, finish };
+}
+
+/** Data records over a pedigree: each animal found in it, or added to it as a founder. */
+export function datasetOver(records: DataRecords, pedigree: Pedigree): ModelDataset {
+  const animalOf = animalFinder(pedigree.ids);
+  const added: string[] = [];
+  const { animalIds } = records;
+  const animal = new Int32Array(animalIds.length);
+  for (let r = 0; r < animalIds.length; r++) {
+    const id = animalIds[r];
+    let found = animalOf.find(id);
+    if (found === undefined) {
+      found = pedigree.ids.length + added.length;
+      animalOf.add(id, found);
+      added.push(id);
+    }
+    animal[r] = found;
+  }
+  const extended = withFounders(pedigree, added);
+  return {
+    data: {
+      animalCount: extended.ids.length,
+      animal,
+      y: records.y,
+      weight: records.weight,
+      factors: records.factors,
+      covariates: records.covariates,
+    },
+    pedigree: extended,
+    addedAnimals: added,
+    recordLines: records.recordLines,
+    missingPhenotypes: records.missingPhenotypes,
+    incompleteRows: records.incompleteRows,
+    dataRows: records.dataRows,
+    warnings: datasetWarnings(added, records.incompleteRows),
+  };
 }
 
 /**

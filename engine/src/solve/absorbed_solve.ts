@@ -8,7 +8,7 @@ import {
 } from '../sparse/partial_ldl.ts';
 import { symmetricMultiply, dot } from '../sparse/kernels.ts';
 import { NotPositiveDefiniteError } from '../sparse/ldl.ts';
-import { simplicialElimination } from '../sparse/simplicial.ts';
+import { simplicialElimination, simplicialUnlinked } from '../sparse/simplicial.ts';
 import type { SymmetricCsr } from '../sparse/types.ts';
 import { SingularSystemError } from './errors.ts';
 import { blockConjugateGradient, blockMultiply, type BlockSolveResult } from './block_pcg.ts';
@@ -32,6 +32,8 @@ export interface Absorption {
   /** order[k]: equation eliminated k-th; the absorbed ones first, the fixed effects last. */
   readonly order: Int32Array;
   readonly absorbed: number;
+  /** No two absorbed equations are linked: each is its own pivot (independent_ldl.ts). */
+  readonly unlinked: boolean;
 }
 
 /**
@@ -43,48 +45,30 @@ export interface Absorption {
  */
 export const MIN_ABSORBED_SHARE = 0.5;
 
+/**
+ * The equations to absorb: those simplicial as the matrix stands, linked to none of one another,
+ * when they are enough (no permanent environment fitted: the animals without offspring, all but
+ * a few hundred of those an elimination in sequence finds at 10⁶ fish); else those an elimination
+ * in sequence finds (with a permanent environment, an animal and its own are linked); null when
+ * too few either way.
+ */
 export function planAbsorption(c: SymmetricCsr, fixedCount: number): Absorption | null {
+  const unlinked = simplicialUnlinked(c, fixedCount);
+  if (unlinked.length >= MIN_ABSORBED_SHARE * c.n) return absorbedFirst(c, unlinked, true);
   const simplicial = simplicialElimination(c, fixedCount);
   if (simplicial.length < MIN_ABSORBED_SHARE * c.n) return null;
-  const independent = unlinkedShare(c, simplicial);
-  const first =
-    independent.length >= MIN_UNLINKED_SHARE * simplicial.length ? independent : simplicial;
+  return absorbedFirst(c, simplicial, false);
+}
+
+/** The absorbed equations first (in the order given), then the others in their own order. */
+function absorbedFirst(c: SymmetricCsr, first: Int32Array, unlinked: boolean): Absorption {
   const order = new Int32Array(c.n);
   order.set(first);
   const taken = new Uint8Array(c.n);
   for (const v of first) taken[v] = 1;
   let at = first.length;
   for (let v = 0; v < c.n; v++) if (!taken[v]) order[at++] = v;
-  return { order, absorbed: first.length };
-}
-
-/**
- * Share of the absorbable equations that must be linked to none of the others absorbed for only
- * those to be absorbed. Then each is its own pivot and the factor is made straight from the
- * matrix (independent_ldl.ts), several times faster than eliminating them in sequence; what is
- * left out joins the Schur complement. Without a permanent environment nearly all are (fish
- * programmes: all but a parent whose only offspring were absorbed before it); with one, an
- * animal and its permanent environment are linked, and the absorption stays whole.
- */
-const MIN_UNLINKED_SHARE = 0.99;
-
-/**
- * The equations of `eliminated` (in their order) linked to none eliminated before them: of two
- * linked ones, the later is left out, so no two of those kept are linked.
- */
-function unlinkedShare(c: SymmetricCsr, eliminated: Int32Array): Int32Array {
-  const rank = new Int32Array(c.n).fill(-1);
-  eliminated.forEach((v, k) => (rank[v] = k));
-  const linkedBefore = new Uint8Array(c.n);
-  for (let v = 0; v < c.n; v++) {
-    if (rank[v] < 0) continue;
-    for (let p = c.rowPtr[v]; p < c.rowPtr[v + 1]; p++) {
-      const u = c.colIdx[p];
-      if (u === v || rank[u] < 0) continue;
-      linkedBefore[rank[u] > rank[v] ? u : v] = 1;
-    }
-  }
-  return eliminated.filter((v) => !linkedBefore[v]);
+  return { order, absorbed: first.length, unlinked };
 }
 
 /**
@@ -127,7 +111,7 @@ export function absorbedSystem(
   describe: (equation: number) => string,
 ): AbsorbedSystem {
   const { order, absorbed } = plan;
-  const factor = absorbedFactor(c, order, absorbed, describe);
+  const factor = absorbedFactor(c, plan, describe);
   const describeRest = (i: number) => describe(order[absorbed + i]);
   const s = factor.schur;
   const fixed = fixedCount <= MAX_EXACT_FIXED_BLOCK ? fixedCount : 0;
@@ -287,12 +271,13 @@ function largestRelativeResidual(
 
 function absorbedFactor(
   c: SymmetricCsr,
-  order: Int32Array,
-  absorbed: number,
+  plan: Absorption,
   describe: (equation: number) => string,
 ): PartialLdl {
+  const { order, absorbed } = plan;
   try {
-    return independentPartialLdl(c, order, absorbed) ?? partialLdl(permuteRows(c, order), absorbed);
+    const direct = plan.unlinked ? independentPartialLdl(c, order, absorbed) : null;
+    return direct ?? partialLdl(permuteRows(c, order), absorbed);
   } catch (error) {
     if (error instanceof NotPositiveDefiniteError) {
       throw new SingularSystemError(

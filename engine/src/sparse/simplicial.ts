@@ -37,6 +37,37 @@ export function simplicialElimination(m: SymmetricCsr, trailing = 0, maxDegree =
   return Int32Array.from(order);
 }
 
+/**
+ * The equations simplicial in the matrix as it stands, before any is eliminated: linked to no
+ * later equation and to at most `maxDegree` earlier ones, all linked to one another (in an
+ * animal model, the animals without offspring). No two of them are linked, since a link to an
+ * earlier one is a later link of that one: each can be eliminated on its own, in any order. One
+ * pass over the rows, where `simplicialElimination` builds both triangles first; it finds the
+ * same equations but for those that become simplicial only once others are gone (a parent whose
+ * only offspring went first). Ascending; the last `trailing` equations are never taken, nor
+ * counted as neighbours.
+ */
+export function simplicialUnlinked(m: SymmetricCsr, trailing = 0, maxDegree = 4): Int32Array {
+  const n = m.n - trailing;
+  const { rowPtr, colIdx } = m;
+  const linkedLater = new Uint8Array(n);
+  for (let w = 0; w < n; w++) {
+    for (let p = rowPtr[w]; p < rowPtr[w + 1]; p++) if (colIdx[p] !== w) linkedLater[colIdx[p]] = 1;
+  }
+  const taken: number[] = [];
+  const earlier: number[] = [];
+  for (let v = 0; v < n; v++) {
+    if (linkedLater[v]) continue;
+    earlier.length = 0;
+    for (let p = rowPtr[v]; p < rowPtr[v + 1] && earlier.length <= maxDegree; p++) {
+      const u = colIdx[p];
+      if (u !== v && u < n) earlier.push(u);
+    }
+    if (earlier.length <= maxDegree && isClique(m, earlier)) taken.push(v);
+  }
+  return Int32Array.from(taken);
+}
+
 function isClique(m: SymmetricCsr, nodes: readonly number[]): boolean {
   for (let a = 0; a < nodes.length; a++) {
     for (let b = a + 1; b < nodes.length; b++) {

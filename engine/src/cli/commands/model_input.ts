@@ -1,14 +1,15 @@
 import {
-  modelDatasetReader,
+  datasetOver,
+  type DataRecords,
+  type ModelColumns,
   type ModelDataset,
-  type ModelDatasetReader,
 } from '../../model/dataset.ts';
 import type { Pedigree } from '../../pedigree/types.ts';
 import type { AnimalModelInput } from '../../solve/blup.ts';
-import { CliError, type CommandContext, type OptionSpec } from '../command.ts';
-import { relationshipElsewhere, relationshipOf } from '../helper_tasks.ts';
+import type { CommandContext, OptionSpec } from '../command.ts';
+import { dataRecordsOfText } from '../data_file.ts';
+import { dataRecordsElsewhere, relationshipElsewhere, relationshipOf } from '../helper_tasks.ts';
 import { PEDIGREE_OPTIONS, loadPedigree } from '../load_pedigree.ts';
-import { visitTableRows } from '../table.ts';
 
 /** The options of every command that fits a model to a data file (blup, reml, quality). */
 export const MODEL_DATA_OPTIONS: readonly OptionSpec[] = [
@@ -60,6 +61,18 @@ export const INBREEDING_OPTION: OptionSpec = {
   description: 'construye la inversa de parentesco sin tener en cuenta la consanguinidad',
 };
 
+/** Which columns of the data file play which part, as the options say. */
+function modelColumns(context: CommandContext): ModelColumns {
+  const { options } = context;
+  return {
+    idColumn: options.requiredText('id-column'),
+    trait: options.requiredText('trait'),
+    fixed: options.list('fixed'),
+    covariates: options.list('covariate'),
+    weight: options.text('weight'),
+  };
+}
+
 /**
  * The data file of the command as model data over the given (checked) pedigree, read row by
  * row: the first non-blank row is the header.
@@ -69,37 +82,48 @@ export function readModelDataset(
   pedigree: Pedigree,
   announce = true,
 ): ModelDataset {
-  const { options } = context;
-  const columns = {
-    idColumn: options.requiredText('id-column'),
-    trait: options.requiredText('trait'),
-    fixed: options.list('fixed'),
-    covariates: options.list('covariate'),
-    weight: options.text('weight'),
-  };
-  let reader: ModelDatasetReader | undefined;
-  visitTableRows(context.readText(options.requiredText('data')), (line, cells) => {
-    if (reader === undefined) reader = modelDatasetReader(cells, pedigree, columns);
-    else reader.take(line, cells);
-  });
-  const dataset = reader?.finish();
-  if (dataset === undefined || dataset.dataRows === 0)
-    throw new CliError('El archivo de datos no tiene filas después de la cabecera.');
+  const text = context.readText(context.options.requiredText('data'));
+  return datasetAnnounced(
+    context,
+    dataRecordsOfText(text, modelColumns(context)),
+    pedigree,
+    announce,
+  );
+}
+
+function datasetAnnounced(
+  context: CommandContext,
+  records: DataRecords,
+  pedigree: Pedigree,
+  announce: boolean,
+): ModelDataset {
+  const dataset = datasetOver(records, pedigree);
   if (announce) for (const warning of dataset.warnings) context.warn(`Aviso: ${warning}`);
   return dataset;
 }
 
 /**
- * The command's pedigree and data file as the animal model's input. On a large pedigree the
- * inbreeding and A-inverse are worked out on a helper thread while the data file is read.
+ * The command's pedigree and data file as the animal model's input. When they are large, the
+ * data file is read on a helper thread while the pedigree is, and the inbreeding and A-inverse
+ * are worked out on another while the data's animals are looked up in the pedigree.
  */
 export async function animalModelOf(
   context: CommandContext,
 ): Promise<{ readonly dataset: ModelDataset; readonly input: AnimalModelInput }> {
+  const dataFile = context.options.requiredText('data');
+  const columns = modelColumns(context);
+  const recordsElsewhere = dataRecordsElsewhere(
+    context.helpers,
+    dataFile,
+    context.baseDir,
+    columns,
+  );
   const pedigree = loadPedigree(context);
   const withInbreeding = !context.options.flag('no-inbreeding');
   const elsewhere = relationshipElsewhere(context.helpers, pedigree, withInbreeding);
-  const dataset = readModelDataset(context, pedigree);
+  const records =
+    (await recordsElsewhere) ?? dataRecordsOfText(context.readText(dataFile), columns);
+  const dataset = datasetAnnounced(context, records, pedigree, true);
   // Animals only in the data extend the pedigree, and the thread's matrices do not have them.
   const ready = dataset.pedigree === pedigree ? await elsewhere : undefined;
   const { inbreeding, ainv } = ready ?? relationshipOf(dataset.pedigree, withInbreeding);
