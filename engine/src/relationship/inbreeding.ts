@@ -7,6 +7,7 @@ import { MAX_SWEEP_THREADS, sweepThreadsAvailable } from './inbreeding_sweepers.
 import type { HandOverRule } from './inbreeding_tracer.ts';
 import { MAX_WINDOW, windowInbreeding, windowPlan, type WindowPlan } from './inbreeding_window.ts';
 import { mendelianVariance } from './mendelian.ts';
+import { parentFlags } from './offspring.ts';
 
 /**
  * Inbreeding coefficient of every animal, by the method inbreedingMethod chooses for the
@@ -39,16 +40,24 @@ export function inbreedingMethod(pedigree: Pedigree): 'window' | 'tracing' {
 
 function inbreedingMethodOf(pedigree: Pedigree, plan: WindowPlan): 'window' | 'tracing' {
   if (plan.peak <= SMALL_WINDOW) return 'window';
-  if (plan.peak <= MAX_WINDOW && !generationsShareable(pedigree)) return 'window';
+  if (plan.peak <= MAX_WINDOW && !generationsShareable(pedigree, plan.depth)) return 'window';
   return 'tracing';
 }
 
 /** Whether most animals with offspring are in generation depths large enough to hand over. */
-function generationsShareable(pedigree: Pedigree): boolean {
-  const { perGeneration, size } = ancestorGraph(pedigree);
+function generationsShareable(pedigree: Pedigree, depth: Int32Array): boolean {
+  const n = depth.length;
+  const hasOffspring = parentFlags(pedigree);
+  const perGeneration = new Int32Array(n);
+  let parents = 0;
+  for (let i = 0; i < n; i++) {
+    if (hasOffspring[i] === 0) continue;
+    perGeneration[depth[i]]++;
+    parents++;
+  }
   let inLarge = 0;
   for (const count of perGeneration) if (count >= DEFAULT_HAND_OVER.smallest) inLarge += count;
-  return 2 * inLarge >= size;
+  return 2 * inLarge >= parents;
 }
 
 /**

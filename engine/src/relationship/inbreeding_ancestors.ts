@@ -1,5 +1,6 @@
 import type { Pedigree } from '../pedigree/types.ts';
 import { generationDepths } from './generations.ts';
+import { parentFlags } from './offspring.ts';
 
 /**
  * The animals that can be ancestors (those with offspring), numbered among themselves by
@@ -31,11 +32,7 @@ export function ancestorGraph(pedigree: Pedigree): AncestorGraph {
   const n = pedigree.ids.length;
   const { sire, dam } = pedigree;
   const depth = generationDepths(pedigree);
-  const hasOffspring = new Uint8Array(n);
-  for (let i = 0; i < n; i++) {
-    if (sire[i] >= 0) hasOffspring[sire[i]] = 1;
-    if (dam[i] >= 0) hasOffspring[dam[i]] = 1;
-  }
+  const hasOffspring = parentFlags(pedigree);
   let deepest = 0;
   for (let i = 0; i < n; i++) if (hasOffspring[i] === 1 && depth[i] > deepest) deepest = depth[i];
   const firstOf = new Int32Array(deepest + 2);

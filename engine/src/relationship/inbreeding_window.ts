@@ -18,6 +18,8 @@ export interface WindowPlan {
   readonly order: Int32Array;
   readonly lastOffspring: Int32Array;
   readonly peak: number;
+  /** Generation depth of each animal (generations.ts), worked out on the way. */
+  readonly depth: Int32Array;
 }
 
 /**
@@ -28,15 +30,16 @@ export interface WindowPlan {
  * generation waits only for the next ones.
  */
 export function windowPlan(pedigree: Pedigree): WindowPlan {
-  const given = planInOrder(
-    pedigree,
-    Int32Array.from({ length: pedigree.ids.length }, (_, i) => i),
-  );
-  const byDepth = planInOrder(pedigree, animalsByDepth(generationDepths(pedigree)).order);
+  const n = pedigree.ids.length;
+  const identity = new Int32Array(n);
+  for (let i = 0; i < n; i++) identity[i] = i;
+  const depth = generationDepths(pedigree);
+  const given = planInOrder(pedigree, identity, depth);
+  const byDepth = planInOrder(pedigree, animalsByDepth(depth).order, depth);
   return byDepth.peak < given.peak ? byDepth : given;
 }
 
-function planInOrder(pedigree: Pedigree, order: Int32Array): WindowPlan {
+function planInOrder(pedigree: Pedigree, order: Int32Array, depth: Int32Array): WindowPlan {
   const n = order.length;
   const lastOffspring = new Int32Array(n).fill(-1);
   for (let k = 0; k < n; k++) {
@@ -53,7 +56,7 @@ function planInOrder(pedigree: Pedigree, order: Int32Array): WindowPlan {
     if (open > peak) peak = open;
     open -= closing[k];
   }
-  return { order, lastOffspring, peak };
+  return { order, lastOffspring, peak, depth };
 }
 
 /**

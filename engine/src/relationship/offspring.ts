@@ -28,3 +28,14 @@ export function offspringIndex(pedigree: Pedigree): OffspringIndex {
 export function offspringOf(index: OffspringIndex, animal: number): Int32Array {
   return index.list.subarray(index.start[animal], index.start[animal + 1]);
 }
+
+/** 1 for every animal that is a parent of another, 0 for the rest. */
+export function parentFlags(pedigree: Pedigree): Uint8Array {
+  const { sire, dam } = pedigree;
+  const flags = new Uint8Array(pedigree.ids.length);
+  for (let i = 0; i < flags.length; i++) {
+    if (sire[i] >= 0) flags[sire[i]] = 1;
+    if (dam[i] >= 0) flags[dam[i]] = 1;
+  }
+  return flags;
+}

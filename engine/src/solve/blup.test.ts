@@ -11,7 +11,7 @@ import {
   tabularRelationship,
   type DenseMixedModel,
 } from '../testing/dense_model.ts';
-import { blup, type AnimalModelInput } from './blup.ts';
+import { blup, prepareEquations, type AnimalModelInput } from './blup.ts';
 import { ConvergenceError, SingularSystemError } from './errors.ts';
 
 function pedigreeOf(rows: readonly (readonly [string, string | null, string | null])[]): Pedigree {
@@ -295,6 +295,34 @@ void describe('BLUP of an animal model', () => {
     const meanX = rows.reduce((s, r) => s + r.x, 0) / n;
     const female = result.fixedEffects.find((f) => f.level === 'f')!;
     assert.ok(Math.abs(female.estimate! - (dense.b[0] + dense.b[2] * meanX)) < 1e-8);
+  });
+
+  void it('answers the same from equations prepared ahead, and only from those of its own model', () => {
+    const rows = [
+      { animal: '4', y: 4.5 },
+      { animal: '4', y: 4.9 },
+      { animal: '6', y: 3.9 },
+      { animal: '8', y: 5.0 },
+    ];
+    const input = inputOf(textbookPedigree, rows, []);
+    const variances = { sigmaA: 20, sigmaE: 40, sigmaPE: 10 };
+    const plain = blup(input, variances);
+    const cases = [
+      ['its own', prepareEquations(input.data, 10)],
+      ['without permanent environment', prepareEquations(input.data, 0)],
+      [
+        'of other records',
+        prepareEquations({ ...input.data, y: input.data.y.map((y) => y + 1) }, 10),
+      ],
+    ] as const;
+    for (const [name, prepared] of cases) {
+      assert.deepEqual(blup({ ...input, prepared }, variances), plain, name);
+    }
+    // Records repeated with no σ²PE said: refused ahead as blup refuses them.
+    assert.throws(
+      () => prepareEquations(input.data, undefined),
+      (error: unknown) => error instanceof ModelDataError && error.code === 'REPEATED_RECORDS',
+    );
   });
 
   void it('refuses what it cannot solve, saying why', () => {

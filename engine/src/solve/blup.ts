@@ -15,7 +15,13 @@ import { absorbedSystem, planAbsorption, type BlockSolver } from './absorbed_sol
 import { blockConjugateGradient } from './block_pcg.ts';
 import { equationDescriber } from './describe.ts';
 import { ConvergenceError } from './errors.ts';
-import { buildMme, coefficientMatrix, type MmeLayout } from './mme.ts';
+import {
+  buildMme,
+  coefficientMatrix,
+  mmeRecordPart,
+  type MmeLayout,
+  type MmeRecordPart,
+} from './mme.ts';
 import { mmePreconditioner, pedigreeAggregation } from './coarse_correction.ts';
 import { preconditionedConjugateGradient, type Preconditioner } from './pcg.ts';
 import { calibratedPev } from './pev_calibrated.ts';
@@ -37,6 +43,31 @@ export interface AnimalModelInput {
    * without it they are approximated.
    */
   readonly pedigree?: Pedigree;
+  /** The equations' part from the records, made ahead (`prepareEquations`). */
+  readonly prepared?: PreparedEquations;
+}
+
+/** What `blup` makes from the records alone, before A-inverse is needed. */
+export interface PreparedEquations {
+  readonly data: AnimalModelData;
+  readonly withPe: boolean;
+  readonly design: FixedDesign;
+  readonly records: MmeRecordPart;
+}
+
+/**
+ * The part of the equations `blup` makes from the records alone, made ahead: a caller that waits
+ * for A-inverse from another thread makes it meanwhile. The records are checked first, as
+ * `blup` checks them.
+ */
+export function prepareEquations(
+  data: AnimalModelData,
+  sigmaPE: number | undefined,
+): PreparedEquations {
+  validateModelData(data);
+  const withPe = fitsPermanentEnvironment(data, sigmaPE);
+  const design = buildFixedDesign(data);
+  return { data, withPe, design, records: mmeRecordPart(data, design, withPe) };
 }
 
 export type PevMode = 'auto' | 'exact' | 'sampled' | 'approximate' | 'none';
@@ -121,8 +152,10 @@ export function blup(input: AnimalModelInput, options: BlupOptions): BlupResult 
   validateModelData(input.data);
   validateVariances(options);
   const withPe = fitsPermanentEnvironment(input.data, options.sigmaPE);
-  const design = buildFixedDesign(input.data);
-  const system = buildMme(input.data, design, input.ainv, withPe);
+  const { prepared } = input;
+  const ready = prepared?.data === input.data && prepared.withPe === withPe ? prepared : null;
+  const design = ready?.design ?? buildFixedDesign(input.data);
+  const system = buildMme(input.data, design, input.ainv, withPe, ready?.records);
   const { layout } = system;
   const ratioA = options.sigmaE / options.sigmaA;
   const ratioPE = withPe ? options.sigmaE / options.sigmaPE! : 0;

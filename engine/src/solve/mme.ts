@@ -83,14 +83,13 @@ export function buildMme(
   design: FixedDesign,
   ainv: SymmetricCsr,
   withPe: boolean,
+  records: MmeRecordPart = mmeRecordPart(data, design, withPe),
 ): MmeSystem {
-  const layout = mmeLayout(data, design, withPe);
+  const { layout, terms, blocks, fixedColumns, rhs } = records;
   if (ainv.n !== data.animalCount) {
     throw new RangeError(`A-inverse has ${ainv.n} rows for ${data.animalCount} animals`);
   }
-  const terms = recordTerms(data, design);
-  const blocks = recordColumnBlocks(data, layout);
-  const rowPtr = patternRows(ainv, layout, fixedRowColumns(terms, blocks, layout.fixedCount));
+  const rowPtr = patternRows(ainv, layout, fixedColumns);
   const nnz = rowPtr[layout.size];
   const colIdx = new Int32Array(nnz);
   const dataValues = new Float64Array(nnz);
@@ -101,9 +100,34 @@ export function buildMme(
   const system = { layout, rowPtr, colIdx, dataValues, peValues };
   const yRy = fillRecordSums(system, data, ainv);
   fillFixedRows(system, terms, data, blocks);
-  const rhs = designTransposeTimes(data, design, layout, data.y);
   const pattern = { n: layout.size, rowPtr, colIdx };
   return { layout, pattern, dataValues, animalValues, peValues, rhs, yRy };
+}
+
+/**
+ * What the equations take from the records alone: all of it can be made before A-inverse is
+ * known (while it is worked out on another thread), and `buildMme` then only merges the two.
+ */
+export interface MmeRecordPart {
+  readonly layout: MmeLayout;
+  readonly terms: RecordTerms;
+  readonly blocks: readonly RecordColumns[];
+  /** Columns each fixed-effect row takes from the records. */
+  readonly fixedColumns: Int32Array;
+  readonly rhs: Float64Array;
+}
+
+export function mmeRecordPart(
+  data: AnimalModelData,
+  design: FixedDesign,
+  withPe: boolean,
+): MmeRecordPart {
+  const layout = mmeLayout(data, design, withPe);
+  const terms = recordTerms(data, design);
+  const blocks = recordColumnBlocks(data, layout);
+  const fixedColumns = fixedRowColumns(terms, blocks, layout.fixedCount);
+  const rhs = designTransposeTimes(data, design, layout, data.y);
+  return { layout, terms, blocks, fixedColumns, rhs };
 }
 
 /** The fixed-effect equations each record enters, and the record's value in each. */

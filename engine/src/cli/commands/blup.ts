@@ -1,4 +1,4 @@
-import { blup, type PevMode } from '../../solve/blup.ts';
+import { blup, prepareEquations, type PevMode } from '../../solve/blup.ts';
 import { CliError, EXIT_USAGE, type CliCommand } from '../command.ts';
 import { JsonRecords, jsonNumber } from '../json_output.ts';
 import { INBREEDING_OPTION, MODEL_DATA_OPTIONS, animalModelOf } from './model_input.ts';
@@ -41,11 +41,14 @@ export const blupCommand: CliCommand = {
   ],
   async run(context) {
     const { options } = context;
-    const { dataset, input } = await animalModelOf(context);
+    const sigmaPE = options.number('sigma-pe');
+    const { dataset, input } = await animalModelOf(context, (data) =>
+      prepareEquations(data, sigmaPE),
+    );
     const result = blup(input, {
       sigmaA: options.number('sigma-a')!,
       sigmaE: options.number('sigma-e')!,
-      sigmaPE: options.number('sigma-pe'),
+      sigmaPE,
       pev: pevMode(options.text('pev')),
     });
     const ids = dataset.pedigree.ids;

@@ -5,7 +5,8 @@ import {
   type ModelDataset,
 } from '../../model/dataset.ts';
 import type { Pedigree } from '../../pedigree/types.ts';
-import type { AnimalModelInput } from '../../solve/blup.ts';
+import type { AnimalModelData } from '../../model/types.ts';
+import type { AnimalModelInput, PreparedEquations } from '../../solve/blup.ts';
 import type { CommandContext, OptionSpec } from '../command.ts';
 import { dataRecordsOfText } from '../data_file.ts';
 import { dataRecordsElsewhere, relationshipElsewhere, relationshipOf } from '../helper_tasks.ts';
@@ -105,10 +106,12 @@ function datasetAnnounced(
 /**
  * The command's pedigree and data file as the animal model's input. When they are large, the
  * data file is read on a helper thread while the pedigree is, and the inbreeding and A-inverse
- * are worked out on another while the data's animals are looked up in the pedigree.
+ * are worked out on another while the data's animals are looked up in the pedigree and
+ * `prepare` makes what the command's equations take from the records alone.
  */
 export async function animalModelOf(
   context: CommandContext,
+  prepare?: (data: AnimalModelData) => PreparedEquations,
 ): Promise<{ readonly dataset: ModelDataset; readonly input: AnimalModelInput }> {
   const dataFile = context.options.requiredText('data');
   const columns = modelColumns(context);
@@ -124,6 +127,8 @@ export async function animalModelOf(
   const records =
     (await recordsElsewhere) ?? dataRecordsOfText(context.readText(dataFile), columns);
   const dataset = datasetAnnounced(context, records, pedigree, true);
+  // Made while the thread works out the relationship, if it does.
+  const prepared = prepare?.(dataset.data);
   // Animals only in the data extend the pedigree, and the thread's matrices do not have them.
   const ready = dataset.pedigree === pedigree ? await elsewhere : undefined;
   const { inbreeding, ainv } = ready ?? relationshipOf(dataset.pedigree, withInbreeding);
@@ -133,6 +138,7 @@ export async function animalModelOf(
     inbreeding,
     animalIds: dataset.pedigree.ids,
     pedigree: dataset.pedigree,
+    prepared,
   };
   return { dataset, input };
 }
