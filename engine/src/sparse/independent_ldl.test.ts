@@ -46,6 +46,19 @@ void describe('the factor of equations linked to none of the others eliminated',
     });
   }
 
+  void it('sums a Schur entry of a hundred thousand terms to within rounding of its value', () => {
+    // One kept equation linked to m eliminated ones (pivot 3, link 1): S = m − m·(1/3·1/3·3).
+    const m = 100_000;
+    const entries: [number, number, number][] = [[m, m, m]];
+    for (let j = 0; j < m; j++) entries.push([j, j, 3], [m, j, 1]);
+    const order = Int32Array.from({ length: m + 1 }, (_, i) => i);
+    const factor = independentPartialLdl(matrix(m + 1, entries), order, m)!;
+    const l = 1 / 3;
+    const expected = m - m * (l * (l * 3));
+    const got = factor.schur.values[0];
+    assert.ok(Math.abs(got - expected) <= 4 * Number.EPSILON * expected, `${got} vs ${expected}`);
+  });
+
   void it('gives way when two of the equations eliminated are linked', () => {
     const c = matrix(3, [
       [0, 0, 4],

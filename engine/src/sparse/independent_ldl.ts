@@ -123,6 +123,10 @@ function schurComplement(
   const kept = n - split;
   const schur = new SchurRows(kept, rowPtr[n] - rowPtr[split]);
   const y = new Float64Array(n);
+  // What each sum has lost to rounding so far (Kahan's compensated summation): a fixed level's
+  // row gathers a term from each of its 10⁵ records, and summed plainly it was off by enough
+  // that the whole system's solve needed a correction (relative residual 3·10⁻¹¹ at 10⁶ fish).
+  const lost = new Float64Array(n);
   const touched = new Int32Array(kept).fill(-1);
   const row: number[] = [];
   let k = split;
@@ -135,6 +139,7 @@ function schurComplement(
   for (; k < n; k++) {
     row.length = 0;
     let diagonal = 0;
+    let diagonalLost = 0;
     const w = order[k];
     for (let p = rowPtr[w]; p < rowPtr[w + 1]; p++) {
       const r = position[colIdx[p]];
@@ -152,13 +157,22 @@ function schurComplement(
       for (let q = colPtr[j]; q < colPtr[j + 1]; q++) {
         const r = rowIdx[q];
         if (r > k) break;
-        if (r === k) diagonal -= lx[q] * scaled;
-        else {
+        const term = -lx[q] * scaled;
+        if (r === k) {
+          const corrected = term - diagonalLost;
+          const sum = diagonal + corrected;
+          diagonalLost = sum - diagonal - corrected;
+          diagonal = sum;
+        } else {
           touch(r);
-          y[r] -= lx[q] * scaled;
+          const corrected = term - lost[r];
+          const sum = y[r] + corrected;
+          lost[r] = sum - y[r] - corrected;
+          y[r] = sum;
         }
       }
     }
+    for (const r of row) lost[r] = 0;
     schur.addRow(row, y, split, diagonal);
   }
   return schur.finish();
