@@ -18,6 +18,8 @@ export interface ParentsFirstOrder {
  */
 export function orderParentsFirst(sire: Int32Array, dam: Int32Array): ParentsFirstOrder {
   const n = sire.length;
+  // Most files list parents first already (a million rows: a tenth of a second of search spared).
+  if (parentsComeFirst(sire, dam)) return { order: identityOrder(n), cycles: [] };
   const state = new Uint8Array(n); // 0 unseen, 1 on the search path, 2 placed
   const pathNode = new Int32Array(n);
   const pathStep = new Uint8Array(n);
@@ -75,4 +77,16 @@ function descentCycle(pathNode: Int32Array, from: number, to: number): number[] 
   let lowest = 0;
   for (let k = 1; k < cycle.length; k++) if (cycle[k] < cycle[lowest]) lowest = k;
   return [...cycle.slice(lowest), ...cycle.slice(0, lowest)];
+}
+
+/** Whether every known parent comes before its offspring (an animal as its own parent does not). */
+function parentsComeFirst(sire: Int32Array, dam: Int32Array): boolean {
+  for (let v = 0; v < sire.length; v++) if (sire[v] >= v || dam[v] >= v) return false;
+  return true;
+}
+
+function identityOrder(n: number): Int32Array {
+  const order = new Int32Array(n);
+  for (let v = 0; v < n; v++) order[v] = v;
+  return order;
 }

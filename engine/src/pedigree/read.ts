@@ -275,6 +275,7 @@ function inOrder(
   order: Int32Array,
 ): Pedigree {
   const n = ids.length;
+  if (isIdentity(order)) return { ids, sire, dam };
   const position = new Int32Array(n);
   order.forEach((node, k) => (position[node] = k));
   const orderedIds: string[] = new Array<string>(n);
@@ -287,4 +288,9 @@ function inOrder(
     orderedDam[k] = dam[node] < 0 ? -1 : position[dam[node]];
   }
   return { ids: orderedIds, sire: orderedSire, dam: orderedDam };
+}
+
+function isIdentity(order: Int32Array): boolean {
+  for (let k = 0; k < order.length; k++) if (order[k] !== k) return false;
+  return true;
 }
