@@ -54,11 +54,12 @@ export function helperEntry(): URL | undefined {
 }
 
 /**
- * A few threads that run the tool's heavier steps beside the calling thread (the relationship
- * matrices while the data file is read, the answer's text while it is written). Started only
- * when a command is large enough to gain from them; the threads never keep the process alive,
- * and a thread that cannot be started or fails leaves its task to the caller (`run` answers
- * undefined), who does it on its own thread, so the answer never depends on threads being had.
+ * A few threads that run the tool's heavier steps beside the calling thread (the data file while
+ * the pedigree is read, the relationship matrices while the data's animals are looked up, the
+ * answer's text while it is written). Started only when a command is large enough to gain from
+ * them; the threads never keep the process alive, and a thread that cannot be started or fails
+ * leaves its task to the caller (`run` answers undefined), who does it on its own thread, so the
+ * answer never depends on threads being had.
  */
 export class HelperThreads<Tasks extends TaskTable> {
   private readonly workers: Worker[] = [];
