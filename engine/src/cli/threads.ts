@@ -30,9 +30,13 @@ interface TaskRequest {
   readonly payload: unknown;
 }
 
+/**
+ * A failure says nothing more: the caller does the task again on its own thread and meets the
+ * error there, as the typed exception its command reports.
+ */
 type TaskReply =
   | { readonly id: number; readonly ok: true; readonly value: unknown }
-  | { readonly id: number; readonly ok: false; readonly message: string };
+  | { readonly id: number; readonly ok: false };
 
 /** Helper threads this command may start: the setting, else up to 4, never above cores − 1. */
 export function helperThreadsAllowed(env: NodeJS.ProcessEnv = process.env): number {
@@ -158,11 +162,8 @@ export function serveTasks(
       if (run === undefined) throw new Error(`unknown helper task «${task}»`);
       const answer = run(payload);
       port.postMessage({ id, ok: true, value: answer.value }, [...answer.transfer]);
-    } catch (error) {
-      port.postMessage(
-        { id, ok: false, message: error instanceof Error ? error.message : String(error) },
-        [],
-      );
+    } catch {
+      port.postMessage({ id, ok: false }, []);
     }
   });
 }
